@@ -1,0 +1,10 @@
+export {
+  Bloc,
+  BlocClosedError,
+  Transition,
+  type AnyBloc,
+  type BlocObserver,
+  type BlocValue,
+  type Emit,
+  type StateListener,
+} from "./bloc.js";

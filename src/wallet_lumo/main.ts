@@ -1,0 +1,52 @@
+import { Bloc } from "../wallet_core/bloc/index.js";
+import { CoreTokens } from "../wallet_core/di/core_tokens.js";
+import type { CoreContext } from "../wallet_core/di/inject.js";
+import { serviceLocator, type ServiceRegistry } from "../wallet_core/di/service_registry.js";
+import { PrefKeys } from "../wallet_core/infas/cache/pref.js";
+import { logger } from "../wallet_core/utils/logger.js";
+import { installGlobalErrorHandlers } from "../platform/global_errors.js";
+import { App } from "./app.js";
+import { ModuleConfig } from "./module_config.js";
+import { injectDependencies } from "./service_locator.js";
+import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
+
+/** A running module: its registry and root view, and how to stop it. */
+export interface RunningModule {
+  readonly registry: ServiceRegistry;
+  readonly app: App;
+  /** Removes the global handlers and empties the registry. */
+  stop(): void;
+}
+
+/**
+ * Starts the module: uncaught errors are logged and never stop it, the flow observer is set, the
+ * registry is filled, the development flag is read, the flows that must listen before any page are
+ * created, and the root view starts.
+ */
+export async function main(context: CoreContext, registry: ServiceRegistry = serviceLocator): Promise<RunningModule> {
+  const removeHandlers = installGlobalErrorHandlers((error, stackTrace) => {
+    logger.error(error, error, stackTrace);
+  });
+  try {
+    Bloc.observer = new SimpleBlocDelegate(logger, context.platform.name);
+    injectDependencies(registry, context);
+    await registry.allReady();
+    ModuleConfig.isDevelopMode = (await registry.get(CoreTokens.Pref).getBool(PrefKeys.isDevelopMode)) ?? false;
+    const app = new App(registry);
+    app.start();
+    return {
+      registry,
+      app,
+      stop: () => {
+        removeHandlers();
+        registry.reset();
+      },
+    };
+  } catch (error) {
+    // A start that fails leaves nothing half-installed behind.
+    removeHandlers();
+    registry.reset();
+    logger.error(error, error, error instanceof Error ? error.stack : undefined);
+    throw error;
+  }
+}
