@@ -18,3 +18,18 @@ export { LruCache, type Cache } from "./wallet_core/infas/cache/lru_cache.js";
 export { Logger, logger, type LoggerProvider, type ConsoleOutput } from "./wallet_core/utils/logger.js";
 export { maskSecrets, maskedJson, maskJsonText } from "./wallet_core/utils/masking.js";
 export { BaseError, TimeOutError, CancelError, DefaultError, ResponseError } from "./wallet_core/infas/net/errors.js";
+export {
+  QRField,
+  QRFieldParser,
+  QRMasterMerchant,
+  QRChecksumCRC,
+  CRCISOIEC13239,
+  QRParserError,
+  QRInvalidFormatError,
+  QRNotFoundTagError,
+  QRInvalidChecksumError,
+  QRMalformedError,
+  isQRParserError,
+  isQRMalformedError,
+  type QRType,
+} from "./wallet_lumo/utils/qr/index.js";

@@ -27,9 +27,7 @@ export class JsonFileStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<boolean> {
-    const values = this.#read();
-    delete values[key];
-    this.#values = values;
+    this.#values = Object.fromEntries(Object.entries(this.#read()).filter(([name]) => name !== key));
     try {
       await this.#write();
       return true;

@@ -11,7 +11,7 @@ export abstract class BuildConfig {
   abstract readonly type: BuildConfigType;
   abstract readonly environmentName: string;
 
-  protected constructor(protected readonly environment: EnvironmentSettings) {}
+  constructor(protected readonly environment: EnvironmentSettings) {}
 
   /** The implementation for `type`; anything outside the four environments is refused. */
   static create(type: unknown, settings: WalletSettings): BuildConfig {
@@ -61,17 +61,11 @@ export abstract class BuildConfig {
 class DevBuildConfig extends BuildConfig {
   readonly type = "dev";
   readonly environmentName = "DEV";
-  constructor(environment: EnvironmentSettings) {
-    super(environment);
-  }
 }
 
 class QaBuildConfig extends BuildConfig {
   readonly type = "qa";
   readonly environmentName = "QA";
-  constructor(environment: EnvironmentSettings) {
-    super(environment);
-  }
 }
 
 class StagingBuildConfig extends BuildConfig {
@@ -91,9 +85,6 @@ class StagingBuildConfig extends BuildConfig {
 class ProductionBuildConfig extends BuildConfig {
   readonly type = "production";
   readonly environmentName = "PROD";
-  constructor(environment: EnvironmentSettings) {
-    super(environment);
-  }
 }
 
 /** The environment a preference text selects: absent is QA, an unknown text production. */

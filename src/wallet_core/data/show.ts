@@ -12,7 +12,7 @@ export function show(value: unknown): string {
   }
   if (value instanceof Error) return value.toString();
   if (typeof value === "object") {
-    if (hasOwnTextualForm(value)) return value.toString();
+    if (hasOwnTextualForm(value)) return (value as { toString(): string }).toString();
     return `{${Object.entries(value)
       .map(([k, v]) => `${k}: ${show(v)}`)
       .join(", ")}}`;

@@ -62,7 +62,7 @@ export class ServiceRegistry {
         return (registration.create as () => T)();
       case "lazySingleton":
         if (!("instance" in registration)) registration.instance = (registration.create as () => T)();
-        return registration.instance as T;
+        return registration.instance;
       case "asyncSingleton":
         if (!registration.isReady) {
           throw new RegistryError(`${describe(key, instanceName)} is not ready yet: wait for allReady()`);
@@ -90,7 +90,7 @@ export class ServiceRegistry {
 
   /** Resolves when every asynchronous single instance has been delivered; fails with the first that fails. */
   async allReady(): Promise<void> {
-    await Promise.all([...this.#entries.values()].map((entry) => entry.ready));
+    await Promise.all([...this.#entries.values()].flatMap((entry) => (entry.ready ? [entry.ready] : [])));
   }
 
   /** Empties the registry (tests and a restart of the module). */

@@ -20,7 +20,9 @@ export function maskSecrets(value: unknown, parentName?: string): unknown {
 /** Compact JSON of `value` with its secrets masked; "null" for what JSON cannot hold. */
 export function maskedJson(value: unknown): string {
   try {
-    return JSON.stringify(maskSecrets(toJsonValue(value))) ?? "null";
+    // JSON.stringify gives undefined for a bare undefined or a function.
+    const text = JSON.stringify(maskSecrets(toJsonValue(value))) as string | undefined;
+    return text === undefined ? "null" : text;
   } catch {
     return "null";
   }

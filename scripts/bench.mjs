@@ -1,0 +1,12 @@
+// Runs every benchmark in bench/ one after another; each prints its own figures.
+import { execFileSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+
+const only = process.argv[2];
+const files = readdirSync("bench")
+  .filter((name) => name.endsWith(".bench.ts") && (!only || name.includes(only)))
+  .sort();
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  execFileSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+}
