@@ -1,0 +1,1 @@
+export { DomainFailure, isDomainFailure, type DomainFailureJson } from "./domain_failure.js";
