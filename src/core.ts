@@ -33,3 +33,24 @@ export {
   isQRMalformedError,
   type QRType,
 } from "./wallet_lumo/utils/qr/index.js";
+export {
+  DomainFailure,
+  isDomainFailure,
+  ValueFailure,
+  ValueObject,
+  UnexpectedValueError,
+  MerchantCode,
+  MerchantKey,
+  MerchantCustomerId,
+  BaseModel,
+  validateStringNotEmpty,
+  validateSingleLine,
+  validateMaxStringLength,
+  validateMerchantCode,
+  validateMerchantKey,
+  validateMerchantCustomerId,
+  type DomainFailureJson,
+  type IValidatable,
+  type Validation,
+} from "./wallet_lumo/domain/index.js";
+export { handleError, toDomainFailure, checkPartnerResponse } from "./wallet_lumo/data/providers/api/error_mapping/index.js";

@@ -16,7 +16,7 @@ describe("the built package", () => {
   it.each([
     [
       "@quillpay/wallet-module/core",
-      ["QRFieldParser", "QRField", "CRCISOIEC13239", "Bloc", "family", "BuildConfig", "Pref", "LruCache", "logger", "serviceLocator", "ResponseError", "flatMap", "tryOption"],
+      ["QRFieldParser", "QRField", "CRCISOIEC13239", "DomainFailure", "MerchantKey", "handleError", "validateMerchantKey", "Bloc", "family", "BuildConfig", "Pref", "LruCache", "logger", "serviceLocator", "ResponseError", "flatMap", "tryOption"],
     ],
     ["@quillpay/wallet-module", ["startWalletModule"]],
   ])("%s offers its names", (specifier, names) => {

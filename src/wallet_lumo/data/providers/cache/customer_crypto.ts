@@ -1,0 +1,84 @@
+import { ecb } from "@noble/ciphers/aes.js";
+import type { Option } from "../../../../wallet_core/fp/index.js";
+import { logger, type Logger } from "../../../../wallet_core/utils/logger.js";
+import { Customer } from "../../../domain/customer/index.js";
+
+/** Turns a customer into the stored text and back. */
+export interface CustomerCrypto {
+  /** Raises when the customer cannot be stored faithfully or encryption fails. */
+  encrypt(customer: Customer): string;
+  /** Raises on a missing text, bad Base64, a wrong length or bad padding. */
+  decrypt(text: Option<string>): Customer;
+}
+
+export type AesBlockMode = "ECB";
+
+const AES_256_KEY_BYTES = 32;
+
+/** A customer whose record would not read back as the same customer. */
+export class CustomerFormatError extends Error {
+  override readonly name = "CustomerFormatError";
+}
+
+/**
+ * AES-256-ECB with PKCS#7 padding over the UTF-8 textual form, Base64 (standard, padded) outside:
+ * the record format the stored data and other parties rely on.
+ */
+export class AESCustomerCrypto implements CustomerCrypto {
+  /** Zero bytes of this length are the IV; ECB ignores it, so it only documents the configuration. */
+  readonly ivLength: number;
+  readonly mode: AesBlockMode;
+  readonly #key: Uint8Array;
+  readonly #log: Pick<Logger, "error">;
+
+  /** `keyText` is a build setting; its UTF-8 bytes are the key and must be 32. */
+  constructor(
+    keyText: string,
+    ivLength = 16,
+    mode: AesBlockMode = "ECB",
+    log: Pick<Logger, "error"> = logger,
+  ) {
+    const key = new TextEncoder().encode(keyText);
+    if (key.length !== AES_256_KEY_BYTES) {
+      // The key's length is told, never the key.
+      throw new RangeError(
+        `The customer store key must be ${AES_256_KEY_BYTES} bytes in UTF-8 (AES-256); this one has ${key.length}`,
+      );
+    }
+    if (!Number.isInteger(ivLength) || ivLength < 0) {
+      throw new RangeError(`The IV length must be a whole number of bytes, not ${ivLength}`);
+    }
+    this.#key = key;
+    this.ivLength = ivLength;
+    this.mode = mode;
+    this.#log = log;
+  }
+
+  encrypt(customer: Customer): string {
+    const field = customer.fieldHoldingSeparator();
+    if (field !== undefined) throw new CustomerFormatError(`The customer's ${field} holds "&"`);
+    const plain = new TextEncoder().encode(customer.toString());
+    return bytesToBase64(ecb(this.#key).encrypt(plain));
+  }
+
+  decrypt(text: Option<string>): Customer {
+    if (text === undefined) throw new CustomerFormatError("No customer record to decrypt");
+    const plain = ecb(this.#key).decrypt(base64ToBytes(text));
+    // Malformed UTF-8 is replaced rather than refused, as the record's readers always have.
+    return Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
+  }
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+// `atob` also takes white space and missing padding; the stored form is strict standard Base64.
+function base64ToBytes(text: string): Uint8Array {
+  if (!BASE64.test(text)) throw new CustomerFormatError("The customer record is not standard Base64");
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}

@@ -1,0 +1,1 @@
+export { CustomerRepositoryImpl, type CustomerRepository } from "./customer_repository.js";
