@@ -54,20 +54,24 @@ export class ResponseError extends BaseError {
       } catch {
         return bare;
       }
-      if (!isJsonObject(parsed)) throw new TypeError(`An error body must be a JSON object, not ${describeType(parsed)}`);
+      if (!isJsonObject(parsed))
+        throw new TypeError(`An error body must be a JSON object, not ${describeType(parsed)}`);
       return ResponseError.fromJson(parsed);
     }
     return bare;
   }
 
-  /** The three error-body shapes, tried in order: "status" object, "code" with "msg", "error". */
+  /**
+   * The three error-body shapes, tried in order: "status" object, "code" with "msg", "error". A
+   * member holding JSON null counts as absent.
+   */
   static fromJson(json: JsonObject): ResponseError {
-    if (json.status !== undefined) {
+    if (isPresent(json.status)) {
       const status = isJsonObject(json.status) ? json.status : {};
       return ResponseError.#checked(status.code, status.message, json);
     }
-    if (json.code !== undefined) {
-      const message = json.msg !== undefined ? json.msg : json.messsage;
+    if (isPresent(json.code)) {
+      const message = isPresent(json.msg) ? json.msg : json.messsage;
       return ResponseError.#checked(json.code, message, json.data);
     }
     return ResponseError.#checked(json.error, json.error_description, undefined);
@@ -75,10 +79,11 @@ export class ResponseError extends BaseError {
 
   static #checked(code: unknown, message: unknown, data: unknown): ResponseError {
     const fields: { code?: string; message?: string; data?: JsonObject } = {};
-    if (code !== undefined && code !== null) fields.code = requireText(code, "code");
-    if (message !== undefined && message !== null) fields.message = requireText(message, "message");
-    if (data !== undefined && data !== null) {
-      if (!isJsonObject(data)) throw new TypeError(`"data" of an error body must be an object, not ${describeType(data)}`);
+    if (isPresent(code)) fields.code = requireText(code, "code");
+    if (isPresent(message)) fields.message = requireText(message, "message");
+    if (isPresent(data)) {
+      if (!isJsonObject(data))
+        throw new TypeError(`"data" of an error body must be an object, not ${describeType(data)}`);
       fields.data = data;
     }
     return new ResponseError(fields);
@@ -89,8 +94,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 function requireText(value: unknown, member: string): string {
-  if (typeof value !== "string") throw new TypeError(`"${member}" of an error body must be text, not ${describeType(value)}`);
+  if (typeof value !== "string")
+    throw new TypeError(`"${member}" of an error body must be text, not ${describeType(value)}`);
   return value;
 }
 

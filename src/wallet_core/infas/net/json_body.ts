@@ -53,21 +53,15 @@ export function plainJson(value: unknown, realForm: "number" | "text" = "number"
 }
 
 function write(value: unknown, open: Set<object>): string | undefined {
-  switch (typeof value) {
-    case "string":
-      return JSON.stringify(value);
-    case "number":
-      if (!Number.isFinite(value)) throw new TypeError(`${String(value)} cannot be written as JSON`);
-      return JSON.stringify(value);
-    case "boolean":
-      return value ? "true" : "false";
-    case "bigint":
-      throw new TypeError("A bigint cannot be written as JSON");
-    case "undefined":
-    case "function":
-    case "symbol":
-      return undefined;
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new TypeError(`${String(value)} cannot be written as JSON`);
+    return JSON.stringify(value);
   }
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "bigint") throw new TypeError("A bigint cannot be written as JSON");
+  // Left out of objects, null in lists, as JSON.stringify does.
+  if (typeof value !== "object") return undefined;
   if (value === null) return "null";
   if (value instanceof JsonReal) return value.toJsonText();
   if (hasToJson(value)) return write(value.toJSON(), open);

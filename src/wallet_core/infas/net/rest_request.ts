@@ -99,7 +99,9 @@ export interface RestResponse<T> {
 }
 
 export function mergeHeaders(base: HeaderMap, extra: HeaderMap): HeaderMap {
-  const pending = new Map(Object.entries(extra).map(([name, value]) => [name.toLowerCase(), { name, value }]));
+  const pending = new Map(
+    Object.entries(extra).map(([name, value]) => [name.toLowerCase(), { name, value }]),
+  );
   const merged: Record<string, string> = {};
   for (const [name, value] of Object.entries(base)) {
     const replacement = pending.get(name.toLowerCase());

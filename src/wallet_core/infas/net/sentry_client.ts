@@ -1,0 +1,80 @@
+import {
+  BrowserClient,
+  Scope,
+  defaultStackParser,
+  makeFetchTransport,
+  type ErrorEvent,
+  type Event,
+  type EventHint,
+} from "@sentry/browser";
+
+/** One report for the crash-report service: the members this module fills, nothing else. */
+export interface CrashReport {
+  readonly level: "error" | "debug";
+  readonly message: string;
+  readonly environment?: string;
+  readonly exception?: unknown;
+  readonly stackTrace?: string;
+}
+
+export interface CrashReporter {
+  send(report: CrashReport): Promise<void>;
+  /** Resolves once pending sends are done, or false after `timeoutMs`. */
+  flush(timeoutMs: number): Promise<boolean>;
+}
+
+/**
+ * A Sentry client of the module's own, on its own scope: the host's Sentry (global `init`, global
+ * scopes, instrumentation) stays untouched, and no integration adds breadcrumbs, request data or
+ * headers to what is sent.
+ */
+export function createSentryReporter(dsn: string): CrashReporter {
+  const client = new BrowserClient({
+    dsn,
+    transport: makeFetchTransport,
+    stackParser: defaultStackParser,
+    integrations: [],
+    sendClientReports: false,
+    beforeSend: onlyOwnMembers,
+  });
+  const scope = new Scope();
+  scope.setClient(client);
+  client.init();
+
+  return {
+    async send(report) {
+      const hint: EventHint = report.exception === undefined ? {} : { originalException: report.exception };
+      const event: Event =
+        report.exception === undefined ? {} : await client.eventFromException(report.exception, hint);
+      event.message = report.message;
+      event.level = report.level;
+      if (report.environment !== undefined) event.environment = report.environment;
+      if (report.stackTrace !== undefined) event.extra = { ...event.extra, stack_trace: report.stackTrace };
+      client.captureEvent(event, hint, scope);
+    },
+    async flush(timeoutMs) {
+      return client.flush(timeoutMs);
+    },
+  };
+}
+
+// The SDK merges its process-wide scopes into every event; a host that uses Sentry itself would
+// otherwise see its user, tags and breadcrumbs (with their URLs) copied into the module's reports.
+function onlyOwnMembers(event: ErrorEvent): ErrorEvent {
+  const kept: ErrorEvent = { type: undefined };
+  const members = [
+    "event_id",
+    "timestamp",
+    "platform",
+    "level",
+    "message",
+    "environment",
+    "exception",
+    "extra",
+    "sdk",
+  ] as const;
+  for (const member of members) {
+    if (event[member] !== undefined) Object.assign(kept, { [member]: event[member] });
+  }
+  return kept;
+}

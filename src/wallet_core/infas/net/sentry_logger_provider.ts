@@ -1,0 +1,68 @@
+import type { LoggerProvider } from "../../utils/logger.js";
+import type { CrashReport, CrashReporter } from "./sentry_client.js";
+
+const REPORTED_DEBUG_PREFIXES = ["REQUEST:", "RESPONSE:"];
+
+/**
+ * Sends every error-level event, and the HTTP request and response lines, to the crash-report
+ * service. Without a DSN nothing is loaded and nothing is sent. Sends are never waited for, and any
+ * failure on the way loses the event silently.
+ */
+export class SentryLoggerProvider implements LoggerProvider {
+  readonly #dsn: string | undefined;
+  readonly #environmentName: () => string;
+  #reporter: Promise<CrashReporter> | undefined;
+  readonly #sending = new Set<Promise<void>>();
+
+  /** `environmentName` is asked at each report: the environment becomes known after start-up. */
+  constructor(dsn: string | undefined, environmentName: () => string) {
+    this.#dsn = dsn === "" ? undefined : dsn;
+    this.#environmentName = environmentName;
+  }
+
+  debug(message: unknown, _error?: unknown, _stackTrace?: string): void {
+    if (typeof message !== "string") return;
+    if (!REPORTED_DEBUG_PREFIXES.some((prefix) => message.startsWith(prefix))) return;
+    // Error and stack trace stay out: the HTTP lines are reported for their text alone.
+    this.#report(() => ({ level: "debug", message }));
+  }
+
+  error(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.#report(() => ({
+      level: "error",
+      message: typeof message === "string" ? message : "",
+      ...(error !== undefined && { exception: error }),
+      ...(stackTrace !== undefined && { stackTrace }),
+    }));
+  }
+
+  /** Waits for the reports started so far (a host closing down, tests); false when `timeoutMs` passes first. */
+  async flush(timeoutMs = 2_000): Promise<boolean> {
+    if (this.#reporter === undefined) return true;
+    try {
+      await Promise.all(this.#sending);
+      return await (await this.#reporter).flush(timeoutMs);
+    } catch {
+      return false;
+    }
+  }
+
+  #report(build: () => Omit<CrashReport, "environment">): void {
+    const dsn = this.#dsn;
+    if (dsn === undefined) return;
+    try {
+      const report: CrashReport = { ...build(), environment: this.#environmentName() };
+      // The Sentry SDK is loaded on the first report only.
+      this.#reporter ??= import("./sentry_client.js").then(({ createSentryReporter }) =>
+        createSentryReporter(dsn),
+      );
+      const sending = this.#reporter
+        .then((reporter) => reporter.send(report))
+        .catch(() => undefined)
+        .finally(() => this.#sending.delete(sending));
+      this.#sending.add(sending);
+    } catch {
+      // A report that cannot be built is lost; the caller never notices.
+    }
+  }
+}

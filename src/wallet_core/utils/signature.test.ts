@@ -1,0 +1,53 @@
+import { createHmac, pbkdf2Sync } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { calculateKey, calculateSignature } from "./signature.js";
+
+// node:crypto as the independent implementation of the same recipe.
+const nodeKey = (sessionKey: string): string =>
+  pbkdf2Sync(Buffer.from(sessionKey, "utf8"), Buffer.alloc(24), 1000, 24, "sha1").toString("base64");
+const nodeSignature = (key: string, body: string): string =>
+  createHmac("sha256", Buffer.from(key, "utf8")).update(Buffer.from(body, "utf8")).digest("base64");
+
+describe("calculateKey", () => {
+  it.each(["", "s3cr3t-session-key", "khóa phiên ¥ƒ", "a".repeat(200)])(
+    "matches PBKDF2-HMAC-SHA1 for %j",
+    (sessionKey) => {
+      const key = calculateKey(sessionKey);
+      expect(key).toBe(nodeKey(sessionKey));
+      expect(key).toHaveLength(32);
+    },
+  );
+});
+
+describe("calculateSignature", () => {
+  const key = calculateKey("session-key");
+
+  it.each([
+    ["the empty text", ""],
+    ["a compact JSON body", '{"partner_code":"P1","amount":15000.0}'],
+    ["non-ASCII text", '{"note":"Thanh toán ở Hà Nội 😀"}'],
+  ])("is the HMAC-SHA256 of %s, keyed by the key's text", (_name, body) => {
+    const signature = calculateSignature(key, body);
+    expect(signature).toBe(nodeSignature(key, body));
+    expect(signature).toHaveLength(44);
+  });
+
+  it("uses a Base64-looking key as text, never decoded", () => {
+    const decodedKeySignature = createHmac("sha256", Buffer.from(key, "base64"))
+      .update("{}")
+      .digest("base64");
+    expect(calculateSignature(key, "{}")).not.toBe(decodedKeySignature);
+  });
+
+  it('leaves every "¥" and "ƒ" out of what is signed', () => {
+    const body = '{"price":"¥100","f":"ƒƒx"}';
+    expect(calculateSignature(key, body)).toBe(nodeSignature(key, '{"price":"100","f":"x"}'));
+    expect(calculateSignature(key, body)).not.toBe(nodeSignature(key, body));
+  });
+
+  it("depends on the key", () => {
+    expect(calculateSignature(calculateKey("one"), "{}")).not.toBe(
+      calculateSignature(calculateKey("two"), "{}"),
+    );
+  });
+});
