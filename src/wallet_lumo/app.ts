@@ -1,5 +1,7 @@
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import { logger } from "../wallet_core/utils/logger.js";
+import type { AuthenticationBloc } from "./blocs/authentication/index.js";
+import { ModuleTokens } from "./module_tokens.js";
 
 /** The argument map a host passes when it opens a page: text keys, values of any kind. */
 export type PageArguments = Readonly<Record<string, unknown>>;
@@ -13,6 +15,8 @@ export type PageBuilder = (pageName: string, args: PageArguments, uniqueId: stri
  */
 export class App {
   readonly pages = new Map<string, PageBuilder>();
+  /** The module-wide access check, shared by every page. */
+  authenticationBloc: AuthenticationBloc | undefined;
   #started = false;
 
   constructor(readonly registry: ServiceRegistry) {}
@@ -20,6 +24,7 @@ export class App {
   start(): void {
     if (this.#started) return;
     this.#started = true;
+    this.authenticationBloc = this.registry.get(ModuleTokens.AuthenticationBloc);
   }
 
   /** The navigation container's callbacks: they only leave a trace in the log. */

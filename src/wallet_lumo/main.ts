@@ -1,13 +1,13 @@
 import { Bloc } from "../wallet_core/bloc/index.js";
 import { CoreTokens } from "../wallet_core/di/core_tokens.js";
-import type { CoreContext } from "../wallet_core/di/inject.js";
 import { serviceLocator, type ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import { PrefKeys } from "../wallet_core/infas/cache/pref.js";
 import { logger } from "../wallet_core/utils/logger.js";
 import { installGlobalErrorHandlers } from "../platform/global_errors.js";
 import { App } from "./app.js";
 import { ModuleConfig } from "./module_config.js";
-import { injectDependencies } from "./service_locator.js";
+import { ModuleTokens } from "./module_tokens.js";
+import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 
 /** A running module: its registry and root view, and how to stop it. */
@@ -23,15 +23,17 @@ export interface RunningModule {
  * registry is filled, the development flag is read, the flows that must listen before any page are
  * created, and the root view starts.
  */
-export async function main(context: CoreContext, registry: ServiceRegistry = serviceLocator): Promise<RunningModule> {
+export async function main(context: ModuleContext, registry: ServiceRegistry = serviceLocator): Promise<RunningModule> {
   const removeHandlers = installGlobalErrorHandlers((error, stackTrace) => {
     logger.error(error, error, stackTrace);
   });
   try {
     Bloc.observer = new SimpleBlocDelegate(logger, context.platform.name);
-    injectDependencies(registry, context);
+    const crashReports = injectDependencies(registry, context);
     await registry.allReady();
     ModuleConfig.isDevelopMode = (await registry.get(CoreTokens.Pref).getBool(PrefKeys.isDevelopMode)) ?? false;
+    // Looking them up creates them; their constructors make their channels listen.
+    registry.get(ModuleTokens.SetupBloc);
     const app = new App(registry);
     app.start();
     return {
@@ -39,6 +41,9 @@ export async function main(context: CoreContext, registry: ServiceRegistry = ser
       app,
       stop: () => {
         removeHandlers();
+        context.bridge.close();
+        const providers = logger.providers;
+        if (providers.includes(crashReports)) providers.splice(providers.indexOf(crashReports), 1);
         registry.reset();
       },
     };

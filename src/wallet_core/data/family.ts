@@ -23,6 +23,10 @@ export type MemberOf<F> = {
 export interface FamilyOptions<M extends VariantMakers> {
   /** Fields whose value never appears in the textual form (one-time codes, PINs): shown as "***". */
   readonly secret?: { readonly [K in keyof M]?: readonly (keyof ReturnType<M[K]> & string)[] };
+  /** Fields written by a form of their own (a record whose plain form holds secrets, say). */
+  readonly format?: {
+    readonly [K in keyof M]?: { readonly [F in keyof ReturnType<M[K]>]?: (value: ReturnType<M[K]>[F]) => string };
+  };
 }
 
 /**
@@ -38,6 +42,7 @@ export function family<M extends VariantMakers>(
   const result: Record<string, (...args: never[]) => unknown> = {};
   for (const [tag, make] of Object.entries(makers)) {
     const secret = new Set<string>(options.secret?.[tag] ?? []);
+    const formats = (options.format?.[tag] ?? {}) as Readonly<Record<string, ((value: unknown) => string) | undefined>>;
     const prototype = {
       type: tag,
       equals(this: Fields, other: unknown): boolean {
@@ -48,7 +53,11 @@ export function family<M extends VariantMakers>(
         return deepEquals({ ...this }, { ...(other as Fields) });
       },
       toString(this: Fields): string {
-        const shown = Object.entries(this).map(([key, value]) => `${key}: ${secret.has(key) ? "***" : show(value)}`);
+        const shown = Object.entries(this).map(([key, value]) => {
+          const format = formats[key];
+          const text = secret.has(key) ? "***" : format ? format(value) : show(value);
+          return `${key}: ${text}`;
+        });
         return `${name}.${tag}(${shown.join(", ")})`;
       },
     };

@@ -1,0 +1,115 @@
+import type { CrashReport, CrashReportInbox } from "../crash_reports/crash_report_inbox.js";
+import { SandboxInputError } from "../sandbox_input_error.js";
+import type { LinkRepository } from "../store/link_repository.js";
+import type { SessionInfo, SessionRepository } from "../store/session_repository.js";
+import type { NewWallet, Wallet, WalletRepository } from "../store/wallet_repository.js";
+import type { Fault, FaultPlan } from "./faults.js";
+import type { ReceivedRequest, RequestFilter, RequestLog } from "./request_log.js";
+
+export interface NewLink {
+  readonly partnerCode: string;
+  readonly partnerCustomerId: string;
+  readonly walletRefId: string;
+}
+
+/** A partner customer linked to a wallet, as tests see it. */
+export interface LinkedCustomer {
+  readonly partnerCode: string;
+  readonly partnerCustomerId: string;
+  readonly walletRefId: string;
+  readonly linkedAt: number;
+}
+
+/** What a test may do to the sandbox and read from it; the same operations are served under "/__sandbox/". */
+export interface SandboxControls {
+  /** The next `times` calls on `path` (default 1) get `fault`; faults planned on one path run in turn. */
+  injectFault(path: string, fault: Fault, times?: number): void;
+  clearFaults(): void;
+  /** Requests received on every path but the controls', oldest first. */
+  requests(filter?: RequestFilter): readonly ReceivedRequest[];
+  clearRequests(): void;
+  createWallet(input: NewWallet): Wallet;
+  /** The wallet with this reference, with its current balance. */
+  wallet(walletRefId: string): Wallet | undefined;
+  /** Links a partner customer to a wallet, replacing its earlier link. */
+  linkCustomer(input: NewLink): LinkedCustomer;
+  link(partnerCode: string, partnerCustomerId: string): LinkedCustomer | undefined;
+  sessions(): readonly SessionInfo[];
+  /** Ends every session now, as if each had run out. */
+  expireSessions(): void;
+  /** Events received from the crash-report SDK, oldest first. */
+  crashReports(): readonly CrashReport[];
+  clearCrashReports(): void;
+}
+
+export interface SandboxControlServices {
+  readonly faults: FaultPlan;
+  readonly requestLog: RequestLog;
+  readonly crashReports: CrashReportInbox;
+  readonly wallets: WalletRepository;
+  readonly links: LinkRepository;
+  readonly sessions: SessionRepository;
+  readonly now: () => number;
+}
+
+export class SandboxControlsImpl implements SandboxControls {
+  constructor(private readonly _services: SandboxControlServices) {}
+
+  injectFault(path: string, fault: Fault, times = 1): void {
+    this._services.faults.add(path, fault, times);
+  }
+
+  clearFaults(): void {
+    this._services.faults.clear();
+  }
+
+  requests(filter?: RequestFilter): readonly ReceivedRequest[] {
+    return this._services.requestLog.list(filter);
+  }
+
+  clearRequests(): void {
+    this._services.requestLog.clear();
+  }
+
+  createWallet(input: NewWallet): Wallet {
+    return this._services.wallets.create(input);
+  }
+
+  wallet(walletRefId: string): Wallet | undefined {
+    return this._services.wallets.findByRef(walletRefId);
+  }
+
+  linkCustomer(input: NewLink): LinkedCustomer {
+    if (input.partnerCode.length === 0) throw new SandboxInputError("partnerCode must not be empty");
+    if (input.partnerCustomerId.length === 0 || input.partnerCustomerId.length > 20) {
+      throw new SandboxInputError("partnerCustomerId must be 1 to 20 characters, as the module accepts");
+    }
+    const wallet = this._services.wallets.findByRef(input.walletRefId);
+    if (wallet === undefined) throw new SandboxInputError(`no wallet has walletRefId ${input.walletRefId}`);
+    const link = this._services.links.link(input.partnerCode, input.partnerCustomerId, wallet.id);
+    return { ...input, linkedAt: link.linkedAt };
+  }
+
+  link(partnerCode: string, partnerCustomerId: string): LinkedCustomer | undefined {
+    const link = this._services.links.find(partnerCode, partnerCustomerId);
+    const wallet = link === undefined ? undefined : this._services.wallets.findById(link.walletId);
+    if (link === undefined || wallet === undefined) return undefined;
+    return { partnerCode, partnerCustomerId, walletRefId: wallet.walletRefId, linkedAt: link.linkedAt };
+  }
+
+  sessions(): readonly SessionInfo[] {
+    return this._services.sessions.list();
+  }
+
+  expireSessions(): void {
+    this._services.sessions.expireAll(this._services.now());
+  }
+
+  crashReports(): readonly CrashReport[] {
+    return this._services.crashReports.list();
+  }
+
+  clearCrashReports(): void {
+    this._services.crashReports.clear();
+  }
+}

@@ -1,0 +1,19 @@
+export { startSandbox, SANDBOX_HOST } from "./sandbox.js";
+export type { Sandbox, StartSandboxOptions, PartnerCredentials } from "./sandbox.js";
+export type { SandboxControls, NewLink, LinkedCustomer } from "./controls/sandbox_controls.js";
+export type { Fault, ErrorBodyShape } from "./controls/faults.js";
+export { ERROR_BODY_SHAPES } from "./controls/faults.js";
+export type { ReceivedRequest, RequestFilter } from "./controls/request_log.js";
+export type { CrashReport } from "./crash_reports/crash_report_inbox.js";
+export type { SessionInfo } from "./store/session_repository.js";
+export type { NewWallet, Wallet } from "./store/wallet_repository.js";
+export { generateSandboxSettings } from "./settings/sandbox_settings.js";
+export type {
+  SandboxSettings,
+  SandboxPartnerSettings,
+  EnvironmentName,
+} from "./settings/sandbox_settings.js";
+export { loadOrCreateSettings } from "./settings/settings_file.js";
+export { GatewayPaths } from "./gateway/paths.js";
+export { GatewayCode } from "./gateway/gateway_codes.js";
+export { SandboxInputError } from "./sandbox_input_error.js";

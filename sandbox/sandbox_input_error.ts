@@ -1,0 +1,4 @@
+/** A test or a control request asked for something the sandbox cannot set up; the message says what. */
+export class SandboxInputError extends Error {
+  override readonly name = "SandboxInputError";
+}

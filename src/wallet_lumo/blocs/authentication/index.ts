@@ -1,0 +1,3 @@
+export { AuthenticationBloc } from "./authentication_bloc.js";
+export { AuthenticationEvent } from "./authentication_event.js";
+export { AuthenticationState } from "./authentication_state.js";

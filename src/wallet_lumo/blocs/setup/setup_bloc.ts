@@ -1,0 +1,74 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { show } from "../../../wallet_core/data/show.js";
+import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import type { BridgeValue } from "../../bridge/bridge_message.js";
+import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { MerchantCode, MerchantKey } from "../../domain/value_objects/index.js";
+import { tellHost, type FlowChannel } from "../host_channel.js";
+import { SetupEvent } from "./setup_event.js";
+import { SetupState } from "./setup_state.js";
+
+/** Receives the partner's merchant credentials from the host and keeps them for every later call. */
+export class SetupBloc extends Bloc<SetupEvent, SetupState> {
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly pref: Pref,
+    private readonly channel: FlowChannel<"setupBloc">,
+    private readonly log: Logger = logger,
+  ) {
+    super(SetupState.initial());
+    this._startListening();
+  }
+
+  private _startListening(): void {
+    this.channel.setMethodCallHandler((call) => {
+      if (call.method !== "setup") throw new MethodNotImplementedError(call.method);
+      this.add(SetupEvent.setup(call.args));
+    });
+    // Reporting from the state means a repeated identical outcome is not reported twice.
+    this.#unsubscribe = this.subscribe((state) => {
+      if (state.type === "success") tellHost(this.channel.invokeMethod("success"), "setup success");
+      else if (state.type === "failure") {
+        tellHost(this.channel.invokeMethod("failure", state.failure.toJson()), "setup failure");
+      }
+    });
+  }
+
+  override close(): Promise<void> {
+    this.#unsubscribe?.();
+    return super.close();
+  }
+
+  protected async onEvent(event: SetupEvent, emit: Emit<SetupState>): Promise<void> {
+    try {
+      const { merchantCode, merchantKey } = readCredentials(event.arguments);
+      // The code is checked before the key, so both invalid reports the code only.
+      const code = new MerchantCode(merchantCode);
+      if (!code.isValid()) return emit(SetupState.failure(DomainFailure.invalidPartnerCodeS004()));
+      const key = new MerchantKey(merchantKey);
+      if (!key.isValid()) return emit(SetupState.failure(DomainFailure.invalidPartnerKeyS003()));
+      // Visible to this process before the host hears "success"; the platform persists them later.
+      await Promise.all([
+        this.pref.putString(PrefKeys.merchantCode, merchantCode),
+        this.pref.putString(PrefKeys.merchantKey, merchantKey),
+      ]);
+      emit(SetupState.success());
+    } catch (error) {
+      this.log.debug(show(error));
+      emit(SetupState.failure(DomainFailure.generalErrorS001()));
+    }
+  }
+}
+
+function readCredentials(args: BridgeValue | undefined): { merchantCode: string; merchantKey: string } {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) {
+    throw new TypeError(`The setup argument must be a map, not ${show(args)}`);
+  }
+  const { merchantCode, merchantKey } = args as Readonly<Record<string, BridgeValue | undefined>>;
+  if (typeof merchantCode !== "string") throw new TypeError("merchantCode must be text");
+  if (typeof merchantKey !== "string") throw new TypeError("merchantKey must be text");
+  return { merchantCode, merchantKey };
+}

@@ -1,0 +1,45 @@
+import { PrefKeys, type Pref } from "../../../../../wallet_core/infas/cache/pref.js";
+import type { AuthorizationPref } from "../../../../../wallet_core/infas/net/authorization_pref.js";
+import type { Customer } from "../../../../domain/customer/index.js";
+import { MerchantCustomerId } from "../../../../domain/value_objects/index.js";
+import type { CustomerRepository } from "../../../repository/customer_repository.js";
+
+/** The module's request values: the session of the current partner customer's stored record. */
+export class SDKAuthorizationPref implements AuthorizationPref {
+  constructor(
+    private readonly customerRepository: CustomerRepository,
+    private readonly pref: Pref,
+    private readonly platform: string,
+  ) {}
+
+  async getDeviceId(): Promise<string | undefined> {
+    return (await this.#currentCustomer())?.deviceId;
+  }
+
+  async getSessionId(): Promise<string | undefined> {
+    return (await this.#currentCustomer())?.sessionId;
+  }
+
+  async getSessionKey(): Promise<string | undefined> {
+    return (await this.#currentCustomer())?.sessionKey;
+  }
+
+  /** The module signs in with its session only: the token is always empty. */
+  getAccessToken(): Promise<string | undefined> {
+    return Promise.resolve("");
+  }
+
+  getAppVersion(): Promise<string | undefined> {
+    return Promise.resolve("qpxsdk");
+  }
+
+  getDeviceName(): Promise<string | undefined> {
+    return Promise.resolve(this.platform === "ios" ? "iOS" : "Android");
+  }
+
+  async #currentCustomer(): Promise<Customer | undefined> {
+    const refId = await this.pref.getString(PrefKeys.currentRefId);
+    if (refId === undefined) return undefined;
+    return this.customerRepository.getCustomer(new MerchantCustomerId(refId));
+  }
+}

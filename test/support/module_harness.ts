@@ -1,0 +1,43 @@
+import { ServiceRegistry } from "../../src/wallet_core/di/service_registry.js";
+import type { WalletSettings } from "../../src/wallet_core/configs/settings.js";
+import { MemoryKeyValueStore } from "../../src/wallet_core/infas/cache/key_value_store.js";
+import { MessageBridgeImpl } from "../../src/wallet_lumo/bridge/message_bridge.js";
+import { main, type RunningModule } from "../../src/wallet_lumo/main.js";
+import { WalletHost } from "../../src/host/wallet_host.js";
+
+export interface ModuleUnderTest {
+  readonly host: WalletHost;
+  readonly module: RunningModule;
+  readonly store: MemoryKeyValueStore;
+  stop(): void;
+}
+
+/** Starts the module headless with a host connected in-process, each test on its own registry. */
+export async function startModule(
+  settings: WalletSettings,
+  options: { store?: MemoryKeyValueStore; platform?: string; deviceId?: string } = {},
+): Promise<ModuleUnderTest> {
+  const store = options.store ?? new MemoryKeyValueStore();
+  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: settings.channelPrefix });
+  const module = await main(
+    {
+      settings,
+      platform: {
+        name: options.platform ?? "android",
+        ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
+      },
+      store,
+      bridge: new MessageBridgeImpl(moduleTransport, { idPrefix: "m" }),
+    },
+    new ServiceRegistry(),
+  );
+  return {
+    host,
+    module,
+    store,
+    stop: () => {
+      host.close();
+      module.stop();
+    },
+  };
+}
