@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // The module logs every request and transition; show it only for tests that fail.
+    silent: "passed-only",
     projects: [
       {
         test: {
