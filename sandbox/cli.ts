@@ -6,7 +6,7 @@ import { DATABASE_FILE_NAME, loadOrCreateSettings, SETTINGS_FILE_NAME } from "./
 const DEFAULT_PORT = 4747;
 const DEFAULT_DATA_DIR = ".sandbox-data";
 
-const USAGE = `Usage: tsx sandbox/cli.ts [--port <port>] [--data-dir <dir>]
+const USAGE = `Usage: quillpay-sandbox [--port <port>] [--data-dir <dir>]
 
 Runs the QuillPay gateway sandbox on 127.0.0.1.
 

@@ -1,33 +1,51 @@
-// Builds the browser bundles (an ES module and a classic script for WebViews) and the type declarations.
+// Builds the browser bundles (an ES module and a classic script for WebViews), the host client, the
+// sandbox for Node, and the type declarations.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { rmSync } from "node:fs";
+import { chmodSync, rmSync } from "node:fs";
 
 const dev = process.argv.includes("--dev");
+const skipTypes = process.argv.includes("--no-types");
 rmSync("dist", { recursive: true, force: true });
 
-const common = {
+const browser = {
   bundle: true,
   minify: !dev,
   sourcemap: true,
-  target: ["es2020", "safari15", "chrome80"],
+  target: ["es2020", "chrome80", "safari15"],
   legalComments: "none",
   define: { __QUILLPAY_DEV__: String(dev) },
   logLevel: "warning",
 };
 
+// The sandbox runs on Node; its SQLite binding stays a package of its own.
+const node = {
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  outdir: "dist",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+};
+
 await Promise.all([
-  build({ ...common, entryPoints: { "quillpay-wallet": "src/index.ts" }, format: "esm", platform: "browser", outdir: "dist" }),
+  build({ ...browser, entryPoints: { "quillpay-wallet": "src/index.ts" }, format: "esm", platform: "browser", outdir: "dist" }),
   build({
-    ...common,
+    ...browser,
     entryPoints: { "quillpay-wallet.iife": "src/index.ts" },
     format: "iife",
     globalName: "QuillPayWallet",
     platform: "browser",
     outdir: "dist",
   }),
-  build({ ...common, entryPoints: { core: "src/core.ts" }, format: "esm", platform: "neutral", outdir: "dist" }),
+  build({ ...browser, entryPoints: { core: "src/core.ts" }, format: "esm", platform: "neutral", outdir: "dist" }),
+  build({ ...browser, entryPoints: { host: "src/host/index.ts" }, format: "esm", platform: "browser", outdir: "dist" }),
+  build({ ...node, entryPoints: { "sandbox/index": "sandbox/index.ts" } }),
+  build({ ...node, entryPoints: { "sandbox/cli": "sandbox/cli.ts" }, banner: { js: "#!/usr/bin/env node" } }),
 ]);
+chmodSync("dist/sandbox/cli.js", 0o755);
 
-execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
+if (!skipTypes) execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
 console.log("built dist/");

@@ -1,0 +1,25 @@
+export {
+  WalletHost,
+  type HostChannel,
+  type HostChannelApi,
+  type HostChannelMethods,
+  type IframeHostOptions,
+  type InProcessHost,
+  type WalletHostOptions,
+} from "./wallet_host.js";
+export * from "./protocol.js";
+export {
+  BridgeCallError,
+  BridgeClosedError,
+  BridgeErrorCode,
+  BridgeUnavailableError,
+  isBridgeCallError,
+  isBridgeClosedError,
+} from "../wallet_lumo/bridge/bridge_errors.js";
+export type { BridgeMap, BridgeMessage, BridgeValue } from "../wallet_lumo/bridge/bridge_message.js";
+export type { BridgeMessageListener, BridgeTransport } from "../wallet_lumo/bridge/transport.js";
+export { createInProcessPair, type InProcessPair } from "../wallet_lumo/bridge/transports/in_process.js";
+export {
+  createIframeTransport,
+  type IframeTransportOptions,
+} from "../wallet_lumo/bridge/transports/window_post_message.js";

@@ -1,0 +1,30 @@
+// The host protocol lives with the module's bridge; hosts read the same definitions.
+export {
+  hostToModuleMethods,
+  moduleToHostMethods,
+  type ArgumentList,
+  type ClosePageArguments,
+  type FailureMap,
+  type HostMethod,
+  type HostToModule,
+  type LinkArguments,
+  type MethodArguments,
+  type ModuleCall,
+  type ModuleMethod,
+  type ModuleToHost,
+  type OpenPageArguments,
+  type PageArguments,
+  type PageName,
+  type PaymentResult,
+  type PaymentScreenArguments,
+  type QrItemArguments,
+  type SetupArguments,
+  type VerifyQrArguments,
+  type VerifyQrData,
+} from "../wallet_lumo/bridge/protocol.js";
+export {
+  channelKeys,
+  channelName,
+  type ChannelKey,
+  type FlowChannelKey,
+} from "../wallet_lumo/bridge/channel_names.js";

@@ -1,0 +1,244 @@
+import { BridgeClosedError, MethodNotImplementedError } from "../wallet_lumo/bridge/bridge_errors.js";
+import type { BridgeValue } from "../wallet_lumo/bridge/bridge_message.js";
+import { channelKeys, channelName, type ChannelKey } from "../wallet_lumo/bridge/channel_names.js";
+import {
+  MessageBridgeImpl,
+  type MessageBridge,
+  type MethodCall,
+} from "../wallet_lumo/bridge/message_bridge.js";
+import {
+  hostToModuleMethods,
+  moduleToHostMethods,
+  type ArgumentList,
+  type HostMethod,
+  type HostToModule,
+  type ModuleCall,
+  type ModuleMethod,
+  type ModuleToHost,
+} from "../wallet_lumo/bridge/protocol.js";
+import type { BridgeTransport } from "../wallet_lumo/bridge/transport.js";
+import { createInProcessPair } from "../wallet_lumo/bridge/transports/in_process.js";
+import { createIframeTransport } from "../wallet_lumo/bridge/transports/window_post_message.js";
+
+export interface WalletHostOptions {
+  /** The reverse-domain prefix of the module's channels, as agreed with it: "vn.quillpay.sdk". */
+  readonly channelPrefix: string;
+}
+
+export interface IframeHostOptions extends WalletHostOptions {
+  /** Origin of the module's page in the frame: "https://wallet.example.com". */
+  readonly origin: string;
+}
+
+export interface InProcessHost {
+  readonly host: WalletHost;
+  /** Give this to the module: its end of the connection. */
+  readonly moduleTransport: BridgeTransport;
+}
+
+/** What every channel of the host offers besides its own methods. */
+export interface HostChannelApi<K extends ChannelKey> {
+  readonly key: K;
+  /** The full channel name, prefix included. */
+  readonly name: string;
+  /**
+   * Calls a method on the module. Resolves once the module has taken the call; the outcome comes
+   * later as a call from the module. Rejects with `BridgeCallError` ("notImplemented", "typeError",
+   * "error") when the module refuses it.
+   */
+  invoke<M extends HostMethod<K>>(method: M, ...args: ArgumentList<HostToModule[K][M]>): Promise<void>;
+  /**
+   * Listens to one method the module calls. Arguments are typed by the protocol, not checked.
+   * Returns the function that stops listening.
+   */
+  on<M extends ModuleMethod<K>>(method: M, listener: (args: ModuleToHost[K][M]) => void): () => void;
+  /**
+   * The module's next call on this channel. Calls that no listener and no waiting `next()` took
+   * are kept in order for it, so `await host.setup.setup(...)` then `await host.setup.next()` sees
+   * the outcome even when it arrived before the reply.
+   */
+  next(): Promise<ModuleCall<K>>;
+}
+
+/** The host-to-module methods of channel `K`, one function each: `host.setup.setup({ ... })`. */
+export type HostChannelMethods<K extends ChannelKey> = {
+  readonly [M in HostMethod<K>]: (...args: ArgumentList<HostToModule[K][M]>) => Promise<void>;
+};
+
+export type HostChannel<K extends ChannelKey> = HostChannelApi<K> & HostChannelMethods<K>;
+
+/**
+ * The host app's side of the module: typed calls on every channel, listeners for the module's
+ * calls, and the navigation channel that pages are opened and closed over.
+ */
+export class WalletHost {
+  readonly setup: HostChannel<"setupBloc">;
+  readonly authentication: HostChannel<"authenticationBloc">;
+  readonly linkAccount: HostChannel<"linkAccountBloc">;
+  readonly walletBalance: HostChannel<"walletBalanceBloc">;
+  readonly verifyQr: HostChannel<"verifyQrBloc">;
+  readonly navigation: HostChannel<"navigation">;
+
+  readonly #bridge: MessageBridge;
+  readonly #channels: { readonly [K in ChannelKey]: HostChannelCore<K> };
+  #closed = false;
+
+  private constructor(transport: BridgeTransport, options: WalletHostOptions) {
+    const bridge = new MessageBridgeImpl(transport, { idPrefix: "h" });
+    this.#bridge = bridge;
+    const core = <K extends ChannelKey>(key: K): HostChannelCore<K> =>
+      new HostChannelCore(key, channelName(options.channelPrefix, key), bridge);
+    this.#channels = {
+      setupBloc: core("setupBloc"),
+      authenticationBloc: core("authenticationBloc"),
+      linkAccountBloc: core("linkAccountBloc"),
+      walletBalanceBloc: core("walletBalanceBloc"),
+      verifyQrBloc: core("verifyQrBloc"),
+      navigation: core("navigation"),
+    };
+    for (const key of channelKeys) {
+      const channel = this.#channels[key];
+      bridge.setHandler(channel.name, (call) => {
+        channel.receive(call);
+      });
+    }
+    this.setup = this.#channels.setupBloc.api;
+    this.authentication = this.#channels.authenticationBloc.api;
+    this.linkAccount = this.#channels.linkAccountBloc.api;
+    this.walletBalance = this.#channels.walletBalanceBloc.api;
+    this.verifyQr = this.#channels.verifyQrBloc.api;
+    this.navigation = this.#channels.navigation.api;
+  }
+
+  /** A host over any transport; the host owns it from now on and closes it with `close()`. */
+  static connect(transport: BridgeTransport, options: WalletHostOptions): WalletHost {
+    return new WalletHost(transport, options);
+  }
+
+  /** A host in the module's own page: hand `moduleTransport` to the module. */
+  static inProcess(options: WalletHostOptions): InProcessHost {
+    const pair = createInProcessPair();
+    return { host: new WalletHost(pair.host, options), moduleTransport: pair.module };
+  }
+
+  /**
+   * A host page for the module in `iframe`, whose page is served from `origin`. Calls may start at
+   * once: they are held until the module in the frame is listening.
+   */
+  static iframe(iframe: HTMLIFrameElement, options: IframeHostOptions): WalletHost {
+    return new WalletHost(createIframeTransport(iframe, { origin: options.origin }), options);
+  }
+
+  channel<K extends ChannelKey>(key: K): HostChannel<K> {
+    return this.#channels[key].api;
+  }
+
+  /** The module's next call on channel `key`; see `HostChannelApi.next`. */
+  next<K extends ChannelKey>(key: K): Promise<ModuleCall<K>> {
+    return this.#channels[key].api.next();
+  }
+
+  /** Stops the connection: waiting calls and `next()` reject with `BridgeClosedError`. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#bridge.close();
+    for (const key of channelKeys) this.#channels[key].close();
+  }
+}
+
+type AnyListener = (args: BridgeValue | undefined) => void;
+
+interface Waiter<K extends ChannelKey> {
+  resolve(call: ModuleCall<K>): void;
+  reject(error: Error): void;
+}
+
+/** One channel's state on the host: listeners per method, waiting `next()`s and untaken calls. */
+class HostChannelCore<K extends ChannelKey> {
+  readonly key: K;
+  readonly name: string;
+  readonly api: HostChannel<K>;
+  readonly #bridge: MessageBridge;
+  readonly #listeners = new Map<string, Set<AnyListener>>();
+  readonly #waiters: Waiter<K>[] = [];
+  readonly #untaken: ModuleCall<K>[] = [];
+  #closed = false;
+
+  constructor(key: K, name: string, bridge: MessageBridge) {
+    this.key = key;
+    this.name = name;
+    this.#bridge = bridge;
+    this.api = this.#buildApi();
+  }
+
+  receive(call: MethodCall): void {
+    const known: Readonly<Record<string, true>> = moduleToHostMethods[this.key];
+    if (!Object.hasOwn(known, call.method)) throw new MethodNotImplementedError(call.method);
+    const typed = { method: call.method, args: call.args } as ModuleCall<K>;
+    const listeners = this.#listeners.get(call.method);
+    let taken = false;
+    for (const listener of listeners ? [...listeners] : []) {
+      taken = true;
+      try {
+        listener(call.args);
+      } catch (error) {
+        // The host's own bug: show it where the host looks, and still take the module's call.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    const waiter = this.#waiters.shift();
+    if (waiter) waiter.resolve(typed);
+    else if (!taken) this.#untaken.push(typed);
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#untaken.length = 0;
+    for (const waiter of this.#waiters.splice(0)) waiter.reject(new BridgeClosedError());
+  }
+
+  #buildApi(): HostChannel<K> {
+    const invoke = (method: string, ...args: readonly (BridgeValue | undefined)[]): Promise<void> =>
+      this.#bridge.invoke(this.name, method, args[0]);
+    const api: Record<string, unknown> = {
+      key: this.key,
+      name: this.name,
+      invoke,
+      on: (method: string, listener: AnyListener): (() => void) => this.#on(method, listener),
+      next: (): Promise<ModuleCall<K>> => this.#next(),
+    };
+    const methods: Readonly<Record<string, true>> = hostToModuleMethods[this.key];
+    for (const method of Object.keys(methods)) {
+      api[method] = (...args: readonly (BridgeValue | undefined)[]) => invoke(method, ...args);
+    }
+    return api as unknown as HostChannel<K>;
+  }
+
+  #on(method: string, listener: AnyListener): () => void {
+    let listeners = this.#listeners.get(method);
+    if (!listeners) {
+      listeners = new Set();
+      this.#listeners.set(method, listeners);
+    }
+    // One entry per registration, so each unsubscribe removes only its own.
+    const entry: AnyListener = (args) => {
+      listener(args);
+    };
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
+
+  #next(): Promise<ModuleCall<K>> {
+    if (this.#closed) return Promise.reject(new BridgeClosedError());
+    const call = this.#untaken.shift();
+    if (call) return Promise.resolve(call);
+    return new Promise((resolve, reject) => {
+      this.#waiters.push({ resolve, reject });
+    });
+  }
+}
