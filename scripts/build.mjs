@@ -31,7 +31,16 @@ const node = {
 };
 
 await Promise.all([
-  build({ ...browser, entryPoints: { "quillpay-wallet": "src/index.ts" }, format: "esm", platform: "browser", outdir: "dist" }),
+  // Split so that what is needed only later (the crash-report SDK) loads only when first needed.
+  build({
+    ...browser,
+    entryPoints: { "quillpay-wallet": "src/index.ts", host: "src/host/index.ts" },
+    format: "esm",
+    platform: "browser",
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
+    outdir: "dist",
+  }),
   build({
     ...browser,
     entryPoints: { "quillpay-wallet.iife": "src/index.ts" },
@@ -40,8 +49,13 @@ await Promise.all([
     platform: "browser",
     outdir: "dist",
   }),
-  build({ ...browser, entryPoints: { core: "src/core.ts" }, format: "esm", platform: "neutral", outdir: "dist" }),
-  build({ ...browser, entryPoints: { host: "src/host/index.ts" }, format: "esm", platform: "browser", outdir: "dist" }),
+  build({
+    ...browser,
+    entryPoints: { core: "src/core.ts" },
+    format: "esm",
+    platform: "neutral",
+    outdir: "dist",
+  }),
   build({ ...node, entryPoints: { "sandbox/index": "sandbox/index.ts" } }),
   build({ ...node, entryPoints: { "sandbox/cli": "sandbox/cli.ts" }, banner: { js: "#!/usr/bin/env node" } }),
 ]);

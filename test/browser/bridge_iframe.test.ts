@@ -1,19 +1,9 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { chromium, type Browser, type Frame, type Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
+import { launchChromium } from "../support/chromium.js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testSettings } from "../fixtures/settings.js";
 import type { HostWindow, ModuleWindow, RogueWindow } from "./bridge_iframe/harness.js";
 import { buildPages, serve } from "./bridge_iframe/pages.js";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    if (dir !== "" && existsSync(candidate)) return candidate;
-  }
-  return "/usr/bin/chromium";
-}
 
 const prefix = testSettings.channelPrefix;
 let browser: Browser;
@@ -31,7 +21,7 @@ beforeAll(async () => {
     teardown.push(server.close);
     origins[key] = server.origin;
   }
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -30,7 +30,10 @@ function gatewayPaths(): string[] {
     .filter((path) => !path.startsWith("/api/"));
 }
 
-async function moduleOn(device: { store: import("../../src/wallet_core/infas/cache/key_value_store.js").MemoryKeyValueStore; deviceId: string }) {
+async function moduleOn(device: {
+  store: import("../../src/wallet_core/infas/cache/key_value_store.js").MemoryKeyValueStore;
+  deviceId: string;
+}) {
   running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
   return running;
 }
@@ -63,7 +66,9 @@ describe("access check against the sandbox", () => {
       "app-version": "qpxsdk",
       "content-type": "application/json",
     });
-    expect(balance?.headers["signature"]).toBe(calculateSignature(calculateKey(customer.sessionKey!), balance!.body));
+    expect(balance?.headers["signature"]).toBe(
+      calculateSignature(calculateKey(customer.sessionKey!), balance!.body),
+    );
     expect(JSON.parse(balance!.body)).toMatchObject({
       partner_code: sandbox.partner.merchantCode,
       partner_customer_id: device.partnerCustomerId,
@@ -85,8 +90,16 @@ describe("access check against the sandbox", () => {
   });
 
   it.each([
-    ["an expired token", { kind: "httpError", status: 401, shape: "codeMsg", code: "PNQ06", message: "expired" }, DomainFailure.tokenExpiredL001().toJson()],
-    ["a suspended customer", { kind: "httpError", status: 400, shape: "status", code: "PN019", message: "x" }, undefined],
+    [
+      "an expired token",
+      { kind: "httpError", status: 401, shape: "codeMsg", code: "PNQ06", message: "expired" },
+      DomainFailure.tokenExpiredL001().toJson(),
+    ],
+    [
+      "a suspended customer",
+      { kind: "httpError", status: 400, shape: "status", code: "PN019", message: "x" },
+      undefined,
+    ],
     ["a dropped connection", { kind: "dropConnection" }, undefined],
     ["malformed JSON", { kind: "malformedJson" }, undefined],
   ] as const)("answers %s on the balance call as isUnauthorized %j", async (_case, fault, reason) => {
@@ -101,7 +114,13 @@ describe("access check against the sandbox", () => {
     const device = await linkedDevice(sandbox);
     const { host } = await moduleOn(device);
     const recordBefore = device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`);
-    sandbox.injectFault(SESSION, { kind: "httpError", status: 500, shape: "error", code: "server_error", message: "down" });
+    sandbox.injectFault(SESSION, {
+      kind: "httpError",
+      status: 500,
+      shape: "error",
+      code: "server_error",
+      message: "down",
+    });
     await host.authentication.getAccessPermission(device.partnerCustomerId);
     expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
     expect(sandbox.requests({ path: BALANCE })).toEqual([]);
@@ -161,7 +180,10 @@ describe("session renewal", () => {
     const { ModuleTokens } = await import("../../src/wallet_lumo/module_tokens.js");
     const { MerchantCustomerId } = await import("../../src/wallet_lumo/domain/value_objects/index.js");
     const id = new MerchantCustomerId(device.partnerCustomerId);
-    const [first, second] = [module.registry.get(ModuleTokens.AuthRepository), module.registry.get(ModuleTokens.AuthRepository)];
+    const [first, second] = [
+      module.registry.get(ModuleTokens.AuthRepository),
+      module.registry.get(ModuleTokens.AuthRepository),
+    ];
     await first.cacheCurrentMerchantCustomerId(id);
     sandbox.injectFault(SESSION, { kind: "delay", ms: DELAY_MS }, 2);
 

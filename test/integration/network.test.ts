@@ -3,7 +3,12 @@ import type { Sandbox } from "../../sandbox/index.js";
 import { BuildConfig } from "../../src/wallet_core/configs/build_config.js";
 import { AuthorizationInterceptor } from "../../src/wallet_core/infas/net/authorization_interceptor.js";
 import type { AuthorizationPref } from "../../src/wallet_core/infas/net/authorization_pref.js";
-import { CancelError, DefaultError, ResponseError, TimeOutError } from "../../src/wallet_core/infas/net/errors.js";
+import {
+  CancelError,
+  DefaultError,
+  ResponseError,
+  TimeOutError,
+} from "../../src/wallet_core/infas/net/errors.js";
 import type { Interceptor } from "../../src/wallet_core/infas/net/interceptor.js";
 import { LoggingInterceptor } from "../../src/wallet_core/infas/net/logging_interceptor.js";
 import { RestClient } from "../../src/wallet_core/infas/net/rest_client.js";
@@ -39,7 +44,12 @@ function prefWith(session: { id?: string; key?: string } = {}): AuthorizationPre
   };
 }
 
-function client(baseUrl: string, pref: AuthorizationPref, extra: Interceptor[] = [], timeoutMs?: number): RestClient {
+function client(
+  baseUrl: string,
+  pref: AuthorizationPref,
+  extra: Interceptor[] = [],
+  timeoutMs?: number,
+): RestClient {
   return new RestClient(baseUrl, {
     interceptors: [new AuthorizationInterceptor(new UUID(), config, pref), ...extra],
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
@@ -48,10 +58,10 @@ function client(baseUrl: string, pref: AuthorizationPref, extra: Interceptor[] =
 }
 
 async function newSession(): Promise<{ id: string; key: string }> {
-  const answer = await client(config.getNewBaseUrl(), prefWith()).post<{ session_id: string; session_key: string }>(
-    SESSION,
-    { app_version: "lmbjauzn" },
-  );
+  const answer = await client(config.getNewBaseUrl(), prefWith()).post<{
+    session_id: string;
+    session_key: string;
+  }>(SESSION, { app_version: "lmbjauzn" });
   return { id: answer.data.session_id, key: answer.data.session_key };
 }
 
@@ -71,11 +81,15 @@ describe("signed requests against the sandbox", () => {
     const [received] = sandbox.requests({ path: `/${SESSION}` });
     expect(received?.headers).not.toHaveProperty("session-id");
     expect(received?.headers).not.toHaveProperty("token");
-    expect(received?.headers["request-id"]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(received?.headers["request-id"]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 
   it("keeps the characters a signature leaves out in the body it sends, and the sandbox accepts it", async () => {
-    const answer = await client(config.getNewBaseUrl(), prefWith()).post(SESSION, { app_version: "¥ƒ lmbjauzn" });
+    const answer = await client(config.getNewBaseUrl(), prefWith()).post(SESSION, {
+      app_version: "¥ƒ lmbjauzn",
+    });
     expect(answer.statusCode).toBe(200);
     expect(sandbox.requests({ path: `/${SESSION}` })[0]?.body).toBe('{"app_version":"¥ƒ lmbjauzn"}');
   });
@@ -85,11 +99,18 @@ describe("signed requests against the sandbox", () => {
     const partner = client(config.baseUrl(), prefWith(session));
     // An unlinked customer: the signature passes, the partner check refuses with its own code.
     const error = await failureOf(
-      partner.post(BALANCE, { partner_code: sandbox.partner.merchantCode, partner_customer_id: "C1", request_id: new UUID().v4(), customer_id: "W0" }),
+      partner.post(BALANCE, {
+        partner_code: sandbox.partner.merchantCode,
+        partner_customer_id: "C1",
+        request_id: new UUID().v4(),
+        customer_id: "W0",
+      }),
     );
     expect(error).toBeInstanceOf(ResponseError);
     expect((error as ResponseError).code).toBe("PN018");
-    expect(sandbox.requests({ path: `/ozwalletgateway/api/mobile/v1/${BALANCE}` })[0]?.headers["session-id"]).toBe(session.id);
+    expect(
+      sandbox.requests({ path: `/ozwalletgateway/api/mobile/v1/${BALANCE}` })[0]?.headers["session-id"],
+    ).toBe(session.id);
   });
 
   it.each([
@@ -98,7 +119,11 @@ describe("signed requests against the sandbox", () => {
   ] as const)("is refused for %s", async (_case, fault) => {
     const live = await newSession();
     const session = fault === "tamper" ? live : { id: "not-a-session", key: live.key };
-    const partner = client(config.baseUrl(), prefWith(session), fault === "tamper" ? [tamperAfterSigning] : []);
+    const partner = client(
+      config.baseUrl(),
+      prefWith(session),
+      fault === "tamper" ? [tamperAfterSigning] : [],
+    );
     const error = await failureOf(partner.post(BALANCE, { partner_code: "X" }));
     expect(error).toBeInstanceOf(ResponseError);
     expect((error as ResponseError).code).toBe(fault === "tamper" ? "PN006" : "PN005");
@@ -109,7 +134,13 @@ describe("signed requests against the sandbox", () => {
 const tamperAfterSigning: Interceptor = {
   onRequest: (request: RestRequest) =>
     new RestRequest(
-      { method: request.method, baseUrl: request.baseUrl, path: request.path, headers: request.headers, body: request.body ?? {} },
+      {
+        method: request.method,
+        baseUrl: request.baseUrl,
+        path: request.path,
+        headers: request.headers,
+        body: request.body ?? {},
+      },
       (request.bodyText ?? "").replace('"X"', '"Y"'),
     ),
 };
@@ -121,7 +152,13 @@ describe("error translation against the sandbox", () => {
     ["codeMesssage", 400, { code: "PN003", responseMessage: "down" }],
     ["error", 401, { code: "invalid_token", responseMessage: "down" }],
   ] as const)("reads the %s error body", async (shape, status, expected) => {
-    sandbox.injectFault(`/${SESSION}`, { kind: "httpError", status, shape, code: expected.code, message: "down" });
+    sandbox.injectFault(`/${SESSION}`, {
+      kind: "httpError",
+      status,
+      shape,
+      code: expected.code,
+      message: "down",
+    });
     const error = await failureOf(newSession());
     expect(error).toBeInstanceOf(ResponseError);
     expect(error).toMatchObject(expected);
@@ -139,16 +176,23 @@ describe("error translation against the sandbox", () => {
     ["a success body that is not JSON", { kind: "malformedJson" } as const, DefaultError],
   ])("turns %s into its error kind", async (_case, fault, kind) => {
     sandbox.injectFault(`/${SESSION}`, fault);
-    const error = await failureOf(client(config.getNewBaseUrl(), prefWith(), [], 300).post(SESSION, { app_version: "x" }));
+    const error = await failureOf(
+      client(config.getNewBaseUrl(), prefWith(), [], 300).post(SESSION, { app_version: "x" }),
+    );
     expect(error).toBeInstanceOf(kind);
   });
 
   it("turns a cancel into CancelError", async () => {
     sandbox.injectFault(`/${SESSION}`, { kind: "hang" });
     const controller = new AbortController();
-    const pending = client(config.getNewBaseUrl(), prefWith()).post(SESSION, { app_version: "x" }, undefined, {
-      signal: controller.signal,
-    });
+    const pending = client(config.getNewBaseUrl(), prefWith()).post(
+      SESSION,
+      { app_version: "x" },
+      undefined,
+      {
+        signal: controller.signal,
+      },
+    );
     setTimeout(() => controller.abort(), 50);
     expect(await failureOf(pending)).toBeInstanceOf(CancelError);
   });

@@ -5,7 +5,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 // Runs in a separate Node process against the built files, the way a partner's code imports them.
 function importNames(specifier: string): string[] {
   const script = `import(${JSON.stringify(specifier)}).then((m) => console.log(JSON.stringify(Object.keys(m))))`;
-  return JSON.parse(execFileSync(process.execPath, ["--input-type=module", "-e", script], { encoding: "utf8" })) as string[];
+  return JSON.parse(
+    execFileSync(process.execPath, ["--input-type=module", "-e", script], { encoding: "utf8" }),
+  ) as string[];
 }
 
 describe("the built package", () => {
@@ -16,7 +18,25 @@ describe("the built package", () => {
   it.each([
     [
       "@quillpay/wallet-module/core",
-      ["QRFieldParser", "QRField", "CRCISOIEC13239", "DomainFailure", "MerchantKey", "handleError", "validateMerchantKey", "Bloc", "family", "BuildConfig", "Pref", "LruCache", "logger", "serviceLocator", "ResponseError", "flatMap", "tryOption"],
+      [
+        "QRFieldParser",
+        "QRField",
+        "CRCISOIEC13239",
+        "DomainFailure",
+        "MerchantKey",
+        "handleError",
+        "validateMerchantKey",
+        "Bloc",
+        "family",
+        "BuildConfig",
+        "Pref",
+        "LruCache",
+        "logger",
+        "serviceLocator",
+        "ResponseError",
+        "flatMap",
+        "tryOption",
+      ],
     ],
     ["@quillpay/wallet-module", ["startWalletModule"]],
   ])("%s offers its names", (specifier, names) => {

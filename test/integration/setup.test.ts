@@ -51,7 +51,9 @@ describe("setup channel", () => {
     const valid = { merchantCode: "M1", merchantKey: "K1" };
     const invalidKey = { merchantCode: "M1", merchantKey: "" };
     const invalidCode = { merchantCode: "", merchantKey: "K1" };
-    const last = new Promise<void>((resolve) => host.setup.on("failure", (f) => f.code === "S004" && resolve()));
+    const last = new Promise<void>((resolve) =>
+      host.setup.on("failure", (f) => f.code === "S004" && resolve()),
+    );
     for (const args of [valid, valid, invalidKey, invalidKey, valid, invalidKey, invalidCode]) {
       await host.setup.setup(args);
     }

@@ -1,7 +1,15 @@
-import { generateSandboxSettings, startSandbox, type Sandbox, type SandboxSettings } from "../../sandbox/index.js";
+import {
+  generateSandboxSettings,
+  startSandbox,
+  type Sandbox,
+  type SandboxSettings,
+} from "../../sandbox/index.js";
 import { MemoryKeyValueStore } from "../../src/wallet_core/infas/cache/key_value_store.js";
 import { Customer } from "../../src/wallet_lumo/domain/customer/index.js";
-import { AESCustomerCrypto, CustomerLocalProviderKey } from "../../src/wallet_lumo/data/providers/cache/index.js";
+import {
+  AESCustomerCrypto,
+  CustomerLocalProviderKey,
+} from "../../src/wallet_lumo/data/providers/cache/index.js";
 import type { Wallet } from "../../sandbox/index.js";
 
 let shared: Promise<SandboxSettings> | undefined;
@@ -35,7 +43,11 @@ export async function linkedDevice(
     balance: options.balance ?? 1_000_000,
     ...(options.pin === undefined ? {} : { pin: options.pin }),
   });
-  sandbox.linkCustomer({ partnerCode: sandbox.partner.merchantCode, partnerCustomerId, walletRefId: wallet.walletRefId });
+  sandbox.linkCustomer({
+    partnerCode: sandbox.partner.merchantCode,
+    partnerCustomerId,
+    walletRefId: wallet.walletRefId,
+  });
   const store = options.store ?? new MemoryKeyValueStore();
   const deviceId = "device-0001";
   const crypto = new AESCustomerCrypto(sandbox.settings.customerStoreKey);
@@ -49,7 +61,13 @@ export async function linkedDevice(
 }
 
 /** The customer record the module holds for `partnerCustomerId`, decrypted. */
-export function storedCustomer(sandbox: Sandbox, store: MemoryKeyValueStore, partnerCustomerId: string): Customer | undefined {
+export function storedCustomer(
+  sandbox: Sandbox,
+  store: MemoryKeyValueStore,
+  partnerCustomerId: string,
+): Customer | undefined {
   const text = store.get(CustomerLocalProviderKey._getKey(partnerCustomerId));
-  return text === undefined ? undefined : new AESCustomerCrypto(sandbox.settings.customerStoreKey).decrypt(text);
+  return text === undefined
+    ? undefined
+    : new AESCustomerCrypto(sandbox.settings.customerStoreKey).decrypt(text);
 }

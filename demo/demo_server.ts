@@ -1,0 +1,63 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import type { Sandbox } from "../sandbox/index.js";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".map": "application/json",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+};
+
+export interface DemoServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo host: the partner app's page with the module in an iframe, the module's page, and the
+ * settings that match the sandbox. Serves only files under demo/ and dist/, on loopback only.
+ */
+export async function startDemoServer(
+  sandbox: Sandbox,
+  options: { port?: number; root?: string } = {},
+): Promise<DemoServer> {
+  const root = resolve(options.root ?? ".");
+  const allowed = [join(root, "demo", "public"), join(root, "dist")];
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path === "/demo-config.json") {
+      response.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
+      response.end(
+        JSON.stringify({
+          settings: sandbox.moduleSettings(),
+          partner: sandbox.partner,
+          sandboxUrl: sandbox.url,
+        }),
+      );
+      return;
+    }
+    const relative =
+      path === "/" ? "/demo/public/index.html" : path.startsWith("/dist/") ? path : `/demo/public${path}`;
+    const file = normalize(join(root, relative));
+    if (!allowed.some((dir) => file.startsWith(dir + "/")) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      return;
+    }
+    response.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", resolveListen);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolveClose) => server.close(() => resolveClose())),
+  };
+}

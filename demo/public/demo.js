@@ -1,0 +1,59 @@
+import { WalletHost } from "/dist/host.js";
+
+const config = await (await fetch("/demo-config.json")).json();
+const frame = document.getElementById("module");
+const host = WalletHost.iframe(frame, {
+  origin: location.origin,
+  channelPrefix: config.settings.channelPrefix,
+});
+const messages = document.getElementById("messages");
+const status = document.getElementById("status");
+const refId = () => document.getElementById("refId").value;
+
+function log(direction, channel, method, args) {
+  const item = document.createElement("li");
+  item.className = direction;
+  item.textContent = `${direction === "out" ? "host → module" : "module → host"} ${channel} ${method} ${args === undefined ? "" : JSON.stringify(args)}`;
+  messages.prepend(item);
+}
+
+function show(text, failure) {
+  status.textContent = text;
+  status.className = failure ? "failure" : "";
+}
+
+/** Plain words for the module's answers, with the code beside them. */
+function describe(method, args) {
+  if (args && typeof args === "object" && "code" in args) return `${method}: ${args.message} (${args.code})`;
+  return method;
+}
+
+const listened = {
+  setup: ["success", "failure"],
+  authentication: ["isAuthorized", "isUnauthorized", "failure"],
+};
+for (const [channel, methods] of Object.entries(listened)) {
+  for (const method of methods) {
+    host[channel].on(method, (args) => {
+      log("in", channel, method, args);
+      show(describe(method, args), method !== "success" && method !== "isAuthorized");
+    });
+  }
+}
+
+async function call(channel, method, args) {
+  log("out", channel, method, args);
+  try {
+    await host[channel].invoke(method, args);
+  } catch (error) {
+    show(`${method} was refused: ${error.message} (${error.code ?? "error"})`, true);
+  }
+}
+
+document.getElementById("setup").onclick = () =>
+  call("setup", "setup", {
+    merchantCode: config.partner.merchantCode,
+    merchantKey: config.partner.merchantKey,
+  });
+document.getElementById("access").onclick = () => call("authentication", "getAccessPermission", refId());
+document.getElementById("logout").onclick = () => call("authentication", "logout", refId());

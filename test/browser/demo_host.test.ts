@@ -1,0 +1,71 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Sandbox } from "../../sandbox/index.js";
+import { Customer } from "../../src/wallet_lumo/domain/customer/index.js";
+import { AESCustomerCrypto } from "../../src/wallet_lumo/data/providers/cache/index.js";
+import { startDemoServer, type DemoServer } from "../../demo/demo_server.js";
+import { launchChromium } from "../support/chromium.js";
+import { startTestSandbox } from "../support/sandbox_fixture.js";
+
+const ARTIFACTS = "artifacts/screenshots";
+
+let sandbox: Sandbox;
+let demo: DemoServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  demo = await startDemoServer(sandbox);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+  await page.goto(`${demo.url}/`);
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await demo.close();
+  await sandbox.close();
+});
+
+async function statusAfter(click: string): Promise<string> {
+  await page.locator("#status").evaluate((element) => (element.textContent = ""));
+  await page.click(click);
+  await page.waitForFunction(() => (document.querySelector("#status")?.textContent ?? "") !== "");
+  return (await page.textContent("#status")) ?? "";
+}
+
+describe("the module in an iframe of the demo host, over postMessage in Chromium", () => {
+  it("answers setup with the sandbox merchant", async () => {
+    expect(await statusAfter("#setup")).toBe("success");
+    await page.screenshot({ path: `${ARTIFACTS}/demo-setup.png` });
+  });
+
+  it("answers the access check of a customer the device does not hold with L007", async () => {
+    await page.fill("#refId", "NOBODY");
+    expect(await statusAfter("#access")).toBe(
+      "isUnauthorized: Customer is not existing in this device (L007)",
+    );
+  });
+
+  it("authorizes a linked customer after calls from the browser to the sandbox", async () => {
+    const wallet = sandbox.createWallet({ phone: "0912345678", balance: 250_000 });
+    sandbox.linkCustomer({
+      partnerCode: sandbox.partner.merchantCode,
+      partnerCustomerId: "DEMO-LINKED",
+      walletRefId: wallet.walletRefId,
+    });
+    const record = new AESCustomerCrypto(sandbox.settings.customerStoreKey).encrypt(
+      new Customer({ deviceId: "demo-device", walletRefId: wallet.walletRefId, phoneNumber: "0912345678" }),
+    );
+    // The module's preferences are the frame's localStorage, shared with a host of the same origin.
+    const frame = page.frame({ url: /module\.html/ })!;
+    await frame.evaluate((text) => localStorage.setItem("qpxsdk.customer.DEMO-LINKED", text), record);
+    await page.fill("#refId", "DEMO-LINKED");
+    expect(await statusAfter("#access")).toBe("isAuthorized");
+    expect(sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" })).toHaveLength(1);
+    await page.screenshot({ path: `${ARTIFACTS}/demo-access.png` });
+  });
+});
