@@ -1,6 +1,6 @@
 import type { BuildConfig } from "../wallet_core/configs/build_config.js";
 import { CoreTokens } from "../wallet_core/di/core_tokens.js";
-import { inject, type CoreContext } from "../wallet_core/di/inject.js";
+import { inject, signedClient, type CoreContext } from "../wallet_core/di/inject.js";
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import { AuthorizationInterceptor } from "../wallet_core/infas/net/authorization_interceptor.js";
 import { RestClient } from "../wallet_core/infas/net/rest_client.js";
@@ -127,13 +127,6 @@ function injectFlows(registry: ServiceRegistry): void {
   registry.registerFactory(ModuleTokens.PartnerApiProvider, () =>
     partnerApiProvider(registry, registry.get(CoreTokens.RestClient)),
   );
-}
-
-/** A client with the authorization and logging hooks but no session renewal. */
-function signedClient(registry: ServiceRegistry, baseUrl: string): RestClient {
-  return new RestClient(baseUrl, {
-    interceptors: [registry.get(CoreTokens.AuthorizationInterceptor), registry.get(CoreTokens.LoggingInterceptor)],
-  });
 }
 
 function partnerApiProvider(registry: ServiceRegistry, client: RestClient): PartnerApiProvider {

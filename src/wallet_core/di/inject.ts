@@ -51,18 +51,24 @@ export function inject(registry: ServiceRegistry, context: CoreContext): void {
         registry.get(CoreTokens.AuthorizationPref),
       ),
   );
-  // Each client looks its interceptors up when it is made, so no two clients share one.
-  const client = (baseUrl: string, timeoutMs?: number): RestClient =>
-    new RestClient(baseUrl, {
-      interceptors: [registry.get(CoreTokens.AuthorizationInterceptor), registry.get(CoreTokens.LoggingInterceptor)],
-      ...(timeoutMs === undefined ? {} : { timeoutMs }),
-    });
+  const client = (baseUrl: string, timeoutMs?: number): RestClient => signedClient(registry, baseUrl, timeoutMs);
   const config = () => registry.get(CoreTokens.BuildConfig);
   registry.registerFactory(CoreTokens.RestClient, () => client(config().baseUrl()));
   registry.registerFactory(CoreTokens.RestClient, () => client(config().baseUrlV2()), RestClientNames.v2);
   registry.registerFactory(CoreTokens.RestClient, () => client(config().getNewBaseUrl()), RestClientNames.auth);
   registry.registerFactory(CoreTokens.RestClient, () => client(config().baseB2BUrl(), B2B_TIMEOUT_MS), RestClientNames.b2b);
   registry.registerSingleton(CoreTokens.Cache, new LruCache<string, unknown>(10));
+}
+
+/**
+ * A client with the authorization and logging hooks, looked up now: each client gets its own
+ * interceptor objects, and whichever authorization is registered at that moment.
+ */
+export function signedClient(registry: ServiceRegistry, baseUrl: string, timeoutMs?: number): RestClient {
+  return new RestClient(baseUrl, {
+    interceptors: [registry.get(CoreTokens.AuthorizationInterceptor), registry.get(CoreTokens.LoggingInterceptor)],
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
 }
 
 export function deviceInfo(platform: HostPlatform): DeviceInfo {
