@@ -2,7 +2,7 @@
 // sandbox for Node, and the type declarations.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { chmodSync, rmSync } from "node:fs";
+import { chmodSync, rmSync, writeFileSync } from "node:fs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -30,10 +30,11 @@ const node = {
   logLevel: "warning",
 };
 
-await Promise.all([
+const [pageBuild] = await Promise.all([
   // Split so that what is needed only later (the crash-report SDK) loads only when first needed.
   build({
     ...browser,
+    metafile: true,
     entryPoints: { "quillpay-wallet": "src/index.ts", host: "src/host/index.ts" },
     format: "esm",
     platform: "browser",
@@ -60,6 +61,8 @@ await Promise.all([
   build({ ...node, entryPoints: { "sandbox/cli": "sandbox/cli.ts" }, banner: { js: "#!/usr/bin/env node" } }),
 ]);
 chmodSync("dist/sandbox/cli.js", 0o755);
+// What the page loads and when: read by the size report.
+writeFileSync("dist/meta.json", JSON.stringify(pageBuild.metafile));
 
 if (!skipTypes) execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
 console.log("built dist/");
