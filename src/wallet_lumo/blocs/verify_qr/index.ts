@@ -1,0 +1,3 @@
+export { VerifyQrBloc } from "./verify_qr_bloc.js";
+export { VerifyQrEvent } from "./verify_qr_event.js";
+export { VerifyQrState } from "./verify_qr_state.js";

@@ -1,0 +1,93 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { show } from "../../../wallet_core/data/show.js";
+import { left, right, type Result } from "../../../wallet_core/fp/index.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
+import { isBridgeMap, isBridgeValue, type BridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
+import { DomainFailure, isDomainFailure } from "../../domain/failures/index.js";
+import type { JsonRecord } from "../../domain/models/json_read.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
+import { QRFieldParser, isQRMalformedError, isQRParserError } from "../../utils/qr/index.js";
+import type { ClockOffsetAnswers } from "../../utils/smart_otp/bridge_time_query.js";
+import { tellHost, type FlowChannel } from "../host_channel.js";
+import { VerifyQrEvent } from "./verify_qr_event.js";
+import { VerifyQrState } from "./verify_qr_state.js";
+
+/**
+ * Verifies a scanned QR code for the host before it opens the payment page: the text must be a
+ * code of the supported scheme and of the payable type, and the gateway must accept it. Every
+ * "verify" gets exactly one answer, "success" or "failure", in the order the calls came.
+ */
+export class VerifyQrBloc extends Bloc<VerifyQrEvent, VerifyQrState> {
+  constructor(
+    private readonly repository: QRPaymentRespository,
+    private readonly channel: FlowChannel<"verifyQrBloc">,
+    /** Where the host's answers to the module's clock queries go; they share this channel. */
+    private readonly clockOffsetAnswers?: ClockOffsetAnswers,
+    private readonly log: Logger = logger,
+  ) {
+    super(VerifyQrState.parseQrInfoInitial());
+    channel.setMethodCallHandler((call) => {
+      this.log.debug(call.method);
+      switch (call.method) {
+        case "verify": {
+          const { refId, qrInfor } = readVerifyArguments(call.args);
+          this.add(VerifyQrEvent.parseQRInfo(new MerchantCustomerId(refId), qrInfor));
+          return;
+        }
+        case "clockOffset":
+          if (!this.clockOffsetAnswers) throw new MethodNotImplementedError(call.method);
+          this.clockOffsetAnswers.receive(call.args);
+          return;
+        default:
+          throw new MethodNotImplementedError(call.method);
+      }
+    });
+  }
+
+  protected async onEvent(event: VerifyQrEvent, emit: Emit<VerifyQrState>): Promise<void> {
+    const result = await this.#verify(event.refId, event.qrInfor);
+    if (result.isLeft) {
+      tellHost(this.channel.invokeMethod("failure", result.value.toJson()), "the verification failure");
+      emit(VerifyQrState.parseQRInfoFailure(result.value));
+      return;
+    }
+    tellHost(this.channel.invokeMethod("success", result.value), "the verification success");
+    emit(VerifyQrState.parseQrInfoSuccess(result.value));
+  }
+
+  async #verify(refId: MerchantCustomerId, qrInfor: string): Promise<Result<DomainFailure, BridgeMap>> {
+    try {
+      const parser = await QRFieldParser.parseQRInfo(qrInfor);
+      // A code of another scheme is refused like any unusable text: the host must not be left waiting.
+      if (!parser.masterMerchant.isVNPayQR) return left(DomainFailure.unsupportedQRCode());
+      const result = await this.repository.parseQRInfo({ refId, qrInfor, qrType: parser.getQRType() });
+      return result.isLeft ? result : asBridgeMap(result.value);
+    } catch (error) {
+      if (isDomainFailure(error)) return left(error);
+      if (isQRParserError(error) || isQRMalformedError(error)) return left(DomainFailure.unsupportedQRCode());
+      // Not expected; still answered, so the host is never left waiting.
+      this.log.error(
+        `QR verification failed: ${show(error)}`,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      return left(DomainFailure.generalErrorS001());
+    }
+  }
+}
+
+function readVerifyArguments(args: BridgeValue | undefined): { refId: string; qrInfor: string } {
+  if (!isBridgeMap(args)) throw new TypeError(`The verify argument must be a map, not ${show(args)}`);
+  const { refId, qrInfor } = args;
+  if (typeof refId !== "string") throw new TypeError("refId must be text");
+  if (typeof qrInfor !== "string") throw new TypeError("qrInfor must be text");
+  return { refId, qrInfor };
+}
+
+/** The gateway's data as the method encoding carries it; it came from JSON, so only a bug fails here. */
+function asBridgeMap(data: JsonRecord): Result<DomainFailure, BridgeMap> {
+  if (isBridgeValue(data) && isBridgeMap(data)) return right(data);
+  throw new TypeError("The verification data cannot be sent to the host");
+}
