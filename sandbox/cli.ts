@@ -58,6 +58,7 @@ async function main(argv: readonly string[]): Promise<number> {
       `QuillPay sandbox listening on ${sandbox.url}`,
       `  data dir:        ${dataDir}`,
       `  partner code:    ${sandbox.partner.merchantCode}`,
+      `  time server:     SNTP on udp 127.0.0.1:${sandbox.sntpPort}`,
       `  module settings: GET ${sandbox.url}/__sandbox/module-settings`,
       "",
     ].join("\n"),

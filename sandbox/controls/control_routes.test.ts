@@ -93,6 +93,54 @@ describe("the HTTP controls", () => {
     expect(sessions.every((s) => s.expiresAt <= Date.now())).toBe(true);
   });
 
+  it("create a wallet with its name and KYC level, which the wallet answers show", async () => {
+    const created = await control("POST", "wallets", {
+      phone: "0900000002",
+      balance: 1,
+      kycLevel: 0,
+      name: "Tran Thi B",
+    });
+    expect(created).toMatchObject({
+      status: 200,
+      body: { kycLevel: 0, name: "Tran Thi B", hasPaymentPin: false, pinLocked: false },
+    });
+    const wallet = created.body as Wallet;
+    expect(await control("GET", `wallets/${wallet.walletRefId}`)).toMatchObject({ body: { kycLevel: 0 } });
+  });
+
+  it("show an order and read and clear the SMS inbox", async () => {
+    const wallet = sandbox.createWallet({ phone: "0900000003", balance: 50_000 });
+    sandbox.linkCustomer({
+      partnerCode: sandbox.partner.merchantCode,
+      partnerCustomerId: "sms-1",
+      walletRefId: wallet.walletRefId,
+    });
+    const qrInfor = sandbox.sampleQrCodes().find((code) => code.label === "static")!.text;
+    const created = await callPartner(sandbox, await openSession(sandbox), "partner/qrpay/create_order", {
+      ...partnerMembers(sandbox.partner.merchantCode, "sms-1", wallet.walletRefId),
+      qr_type: 1,
+      amount: 9_000,
+      voucher_code: null,
+      qr_item_list: [{ quantity: "", note: "", qrInfor }],
+      address: null,
+    });
+    const orderId = ((await created.json()) as { data: { order_id: string } }).data.order_id;
+    const order = await control("GET", `orders/${orderId}`);
+    expect(order).toMatchObject({ status: 200, body: { orderId, state: "created", amount: 9_000 } });
+    expect(order.body).not.toHaveProperty("otpHash");
+    const inbox = await control("GET", "sms-inbox?phone=0900000003");
+    expect(inbox.body).toEqual([expect.objectContaining({ orderId, phone: "0900000003" })]);
+    expect((await control("DELETE", "sms-inbox")).status).toBe(200);
+    expect((await control("GET", "sms-inbox")).body).toEqual([]);
+    expect(await control("GET", "orders/no-such-order")).toMatchObject({ status: 404 });
+  });
+
+  it("set the time server's clock offset", async () => {
+    expect((await control("POST", "clock-offset", { ms: 120_000 })).status).toBe(200);
+    expect(await control("POST", "clock-offset", { ms: "soon" })).toMatchObject({ status: 400 });
+    expect((await control("POST", "clock-offset", { ms: 0 })).status).toBe(200);
+  });
+
   it("hand out the module settings and the partner credentials", async () => {
     expect((await control("GET", "module-settings")).body).toEqual({
       settings: sandbox.moduleSettings(),
@@ -109,6 +157,8 @@ describe("the HTTP controls", () => {
     ],
     ["a wallet without phone", () => control("POST", "wallets", { balance: 1 }), 400],
     ["a PIN of three digits", () => control("POST", "wallets", { phone: "1", balance: 1, pin: "123" }), 400],
+    ["a KYC level of 4", () => control("POST", "wallets", { phone: "1", balance: 1, kycLevel: 4 }), 400],
+    ["a KYC level as text", () => control("POST", "wallets", { phone: "1", balance: 1, kycLevel: "0" }), 400],
     [
       "a link to no wallet",
       () => control("POST", "links", { partnerCode: "P", partnerCustomerId: "c", walletRefId: "none" }),

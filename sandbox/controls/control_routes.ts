@@ -32,6 +32,7 @@ export function handleControlCall(
 ): JsonAnswer {
   const route = call.path.slice(CONTROL_BASE_PATH.length);
   const walletRef = /^wallets\/([^/]+)$/.exec(route)?.[1];
+  const orderId = /^orders\/([^/]+)$/.exec(route)?.[1];
   const table: Record<string, Partial<Record<string, ControlHandler>>> = {
     "module-settings": {
       GET: () => ({
@@ -60,11 +61,18 @@ export function handleControlCall(
         if (typeof balance !== "number") throw new SandboxInputError("balance must be a number");
         const pin = optionalText(body, "pin");
         const walletRefId = optionalText(body, "walletRefId");
+        const name = optionalText(body, "name");
+        const kycLevel = body["kycLevel"];
+        if (kycLevel !== undefined && typeof kycLevel !== "number") {
+          throw new SandboxInputError("kycLevel must be a number");
+        }
         return controls.createWallet({
           phone: requireText(body, "phone"),
           balance,
           ...(pin === undefined ? {} : { pin }),
           ...(walletRefId === undefined ? {} : { walletRefId }),
+          ...(kycLevel === undefined ? {} : { kycLevel }),
+          ...(name === undefined ? {} : { name }),
         });
       },
     },
@@ -85,11 +93,26 @@ export function handleControlCall(
       GET: () => controls.crashReports(),
       DELETE: () => (controls.clearCrashReports(), {}),
     },
+    "sms-inbox": {
+      GET: ({ query }) => controls.smsInbox(query.get("phone") ?? undefined),
+      DELETE: () => (controls.clearSmsInbox(), {}),
+    },
+    "qr-codes": { GET: () => controls.sampleQrCodes() },
+    "clock-offset": {
+      POST: (_, body) => {
+        const ms = body["ms"];
+        if (typeof ms !== "number") throw new SandboxInputError("ms must be a number");
+        controls.setClockOffset(ms);
+        return {};
+      },
+    },
   };
   const methods =
-    walletRef === undefined
-      ? table[route]
-      : { GET: () => controls.wallet(decodePathSegment(walletRef)) ?? notFound };
+    walletRef !== undefined
+      ? { GET: () => controls.wallet(decodePathSegment(walletRef)) ?? notFound }
+      : orderId !== undefined
+        ? { GET: () => controls.order(decodePathSegment(orderId)) ?? notFound }
+        : table[route];
   if (methods === undefined) return controlError(404, `no control at ${call.path}`);
   const handler = methods[call.method];
   if (handler === undefined) return controlError(405, `${call.method} is not served at ${call.path}`);

@@ -1,6 +1,10 @@
 import type { CrashReport, CrashReportInbox } from "../crash_reports/crash_report_inbox.js";
 import { SandboxInputError } from "../sandbox_input_error.js";
+import type { SmsInbox, SmsMessage } from "../otp/sms_inbox.js";
+import { sampleQrCodes, type SampleQrCode } from "../qr/sample_qr_codes.js";
+import type { TimeServerClock } from "../sntp/time_server_clock.js";
 import type { LinkRepository } from "../store/link_repository.js";
+import type { OrderRepository, SandboxOrder } from "../store/order_repository.js";
 import type { SessionInfo, SessionRepository } from "../store/session_repository.js";
 import type { NewWallet, Wallet, WalletRepository } from "../store/wallet_repository.js";
 import type { Fault, FaultPlan } from "./faults.js";
@@ -40,6 +44,15 @@ export interface SandboxControls {
   /** Events received from the crash-report SDK, oldest first. */
   crashReports(): readonly CrashReport[];
   clearCrashReports(): void;
+  /** SMS messages the gateway "sent", oldest first; only those to `phone` when it is given. */
+  smsInbox(phone?: string): readonly SmsMessage[];
+  clearSmsInbox(): void;
+  /** Merchant QR codes to pay or to be refused; one-time codes are new on every call. */
+  sampleQrCodes(): readonly SampleQrCode[];
+  /** An order as the gateway keeps it (its SMS code left out). */
+  order(orderId: string): SandboxOrder | undefined;
+  /** Makes the time server tell the sandbox clock plus `ms` (0 undoes it); the gateway's checks keep the clock. */
+  setClockOffset(ms: number): void;
 }
 
 export interface SandboxControlServices {
@@ -49,6 +62,9 @@ export interface SandboxControlServices {
   readonly wallets: WalletRepository;
   readonly links: LinkRepository;
   readonly sessions: SessionRepository;
+  readonly orders: OrderRepository;
+  readonly smsInbox: SmsInbox;
+  readonly timeServerClock: TimeServerClock;
   readonly now: () => number;
 }
 
@@ -111,5 +127,28 @@ export class SandboxControlsImpl implements SandboxControls {
 
   clearCrashReports(): void {
     this._services.crashReports.clear();
+  }
+
+  smsInbox(phone?: string): readonly SmsMessage[] {
+    return this._services.smsInbox.list(phone);
+  }
+
+  clearSmsInbox(): void {
+    this._services.smsInbox.clear();
+  }
+
+  sampleQrCodes(): readonly SampleQrCode[] {
+    return sampleQrCodes();
+  }
+
+  order(orderId: string): SandboxOrder | undefined {
+    const order = this._services.orders.find(orderId);
+    if (order === undefined) return undefined;
+    const { otpHash: _, ...shown } = order;
+    return shown;
+  }
+
+  setClockOffset(ms: number): void {
+    this._services.timeServerClock.setOffset(ms);
   }
 }

@@ -6,6 +6,8 @@ import type { GatewayServices } from "./gateway_services.js";
 export interface PartnerCall {
   readonly body: Readonly<Record<string, unknown>>;
   readonly session: LiveSession;
+  /** The "Device-Id" header; present, possibly empty. */
+  readonly deviceId: string;
 }
 
 /** One partner endpoint; each lives in its own file under `routes/`. */

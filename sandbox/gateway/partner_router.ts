@@ -37,5 +37,6 @@ export function handlePartnerCall(
   if (!fresh.ok) return fresh.answer;
   const body = parseJsonObject(signed.value.bodyText);
   if (!body.ok) return body.answer;
-  return route.handle({ body: body.value, session }, services);
+  const deviceId = headerValue(call.headers, "Device-Id") ?? "";
+  return route.handle({ body: body.value, session, deviceId }, services);
 }

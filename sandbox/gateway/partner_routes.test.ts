@@ -190,24 +190,24 @@ describe.each(["partner/get_balance", "partner/unlink"])("%s refuses", (endpoint
   });
 });
 
-describe("the partner endpoints still to come", () => {
+describe("the QR payment endpoints", () => {
   it.each([
-    GatewayPaths.verifyQr,
-    GatewayPaths.createOrder,
-    GatewayPaths.confirmOrder,
-    GatewayPaths.resendOtp,
-  ])("%s answers that it is not implemented yet, after checking the call", async (path) => {
+    [GatewayPaths.verifyQr, "qr_item_list, qr_type"],
+    [GatewayPaths.createOrder, "qr_type, amount, voucher_code, qr_item_list, address"],
+    [GatewayPaths.confirmOrder, "order_id, security, reference_order_id"],
+    [GatewayPaths.resendOtp, "order_id, verify_token"],
+  ])("%s checks the call, then wants its own members after the base ones", async (path, own) => {
     const endpoint = path.replace("/ozwalletgateway/api/mobile/v1/", "");
+    const unsigned = await callPartner(sandbox, session, endpoint, members(), { Signature: "x" });
+    expect(await answerOf(unsigned)).toEqual(refusedWith(401, "PN006"));
     expect(await answerOf(await callPartner(sandbox, session, endpoint, members()))).toEqual({
-      status: 501,
+      status: 400,
       body: {
-        code: "SANDBOX_NOT_IMPLEMENTED",
-        msg: `${endpoint} is not implemented in this sandbox yet`,
+        code: "PNQ07",
+        msg: `the body must have exactly partner_code, partner_customer_id, request_id, customer_id, ${own}, in order`,
         data: {},
       },
     });
-    const unsigned = await callPartner(sandbox, session, endpoint, members(), { Signature: "x" });
-    expect(unsigned.status).toBe(401);
   });
 
   it("an unknown partner path is not found", async () => {

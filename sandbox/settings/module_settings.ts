@@ -1,4 +1,8 @@
-import type { EnvironmentSettings, WalletSettings } from "../../src/wallet_core/configs/settings.js";
+import type {
+  EnvironmentSettings,
+  TimeServerSettings,
+  WalletSettings,
+} from "../../src/wallet_core/configs/settings.js";
 import type { SandboxSettings } from "./sandbox_settings.js";
 
 /** Settings for the module that point every environment at this sandbox's origin. */
@@ -6,6 +10,7 @@ export function moduleSettingsFor(
   settings: SandboxSettings,
   origin: string,
   sentryDsn: string,
+  timeServer: TimeServerSettings,
 ): WalletSettings {
   const environment = (defaultKey: string): EnvironmentSettings => ({
     gatewayHost: origin,
@@ -23,6 +28,7 @@ export function moduleSettingsFor(
     channelPrefix: settings.channelPrefix,
     customerStoreKey: settings.customerStoreKey,
     sentryDsn,
+    timeServer,
   };
 }
 

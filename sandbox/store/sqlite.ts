@@ -19,6 +19,8 @@ export interface Statement<Row> {
 export interface SqliteDatabase {
   prepare<Row = never>(sql: string): Statement<Row>;
   exec(sql: string): void;
+  /** Wraps `fn` in BEGIN/COMMIT; a throw inside rolls everything back and is thrown on. */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
   pragma(pragma: string): unknown;
   close(): void;
 }
