@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "artifacts/**", "coverage/**", "**/*.mjs", "demo/public/**", ".sandbox-data/**", "eslint.config.js"] },
+  { ignores: ["dist/**", "node_modules/**", "artifacts/**", "coverage/**", "**/*.mjs", "demo/public/**", ".sandbox-data/**", "eslint.config.js", "**/.tmp*/**"] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
