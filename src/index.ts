@@ -5,6 +5,7 @@
 import type { WalletSettings } from "./wallet_core/configs/settings.js";
 import type { HostPlatform } from "./wallet_core/di/core_tokens.js";
 import { MemoryKeyValueStore, type KeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
+import { browserDocument } from "./platform/browser/document.js";
 import { browserLocalStorage, LocalStorageStore } from "./platform/browser/local_storage_store.js";
 import { MessageBridgeImpl } from "./wallet_lumo/bridge/message_bridge.js";
 import type { BridgeTransport } from "./wallet_lumo/bridge/transport.js";
@@ -31,6 +32,8 @@ export interface WalletModuleOptions {
   readonly store?: KeyValueStore;
   /** Default: the native WebView bridge when its handlers are there. */
   readonly host?: HostConnection;
+  /** The document the pages are shown in; the page's own by default. */
+  readonly document?: Document;
 }
 
 export type { WalletSettings, KeyValueStore, RunningModule, BridgeTransport };
@@ -51,7 +54,13 @@ export function startWalletModule(options: WalletModuleOptions): Promise<Running
     ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
   };
   const store = options.store ?? defaultStore();
-  return main({ settings: options.settings, platform, store, bridge: new MessageBridgeImpl(transport, { idPrefix: "m" }) });
+  return main({
+    settings: options.settings,
+    platform,
+    store,
+    bridge: new MessageBridgeImpl(transport, { idPrefix: "m" }),
+    document: options.document ?? browserDocument(),
+  });
 }
 
 function hostTransport(connection: HostConnection | undefined): BridgeTransport {

@@ -31,6 +31,7 @@ function describe(method, args) {
 const listened = {
   setup: ["success", "failure"],
   authentication: ["isAuthorized", "isUnauthorized", "failure"],
+  walletBalance: ["success", "failure"],
 };
 for (const [channel, methods] of Object.entries(listened)) {
   for (const method of methods) {
@@ -57,3 +58,26 @@ document.getElementById("setup").onclick = () =>
   });
 document.getElementById("access").onclick = () => call("authentication", "getAccessPermission", refId());
 document.getElementById("logout").onclick = () => call("authentication", "logout", refId());
+
+// The balance view is a module page shown inside an element of the partner app's screen.
+const showBalance = document.getElementById("show-balance");
+let balancePage;
+showBalance.onclick = async () => {
+  showBalance.disabled = true;
+  try {
+    if (balancePage) {
+      log("out", "navigation", "closePage", { uniqueId: balancePage.uniqueId });
+      await balancePage.close();
+      balancePage = undefined;
+    } else {
+      log("out", "navigation", "openPage", { name: "embedBalanceView", element: "balance-slot" });
+      balancePage = await host.embed("embedBalanceView", "balance-slot");
+    }
+  } catch (error) {
+    show(`The balance view was refused: ${error.message} (${error.code ?? "error"})`, true);
+  } finally {
+    showBalance.textContent = balancePage ? "Hide balance" : "Show balance";
+    showBalance.disabled = false;
+  }
+};
+document.getElementById("refresh-balance").onclick = () => call("walletBalance", "refreshBalance", refId());

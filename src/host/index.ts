@@ -1,10 +1,14 @@
 export {
   WalletHost,
+  type EmbeddedPage,
   type HostChannel,
   type HostChannelApi,
   type HostChannelMethods,
   type IframeHostOptions,
   type InProcessHost,
+  type OpenPageOptions,
+  type PageArgumentList,
+  type PageResults,
   type WalletHostOptions,
 } from "./wallet_host.js";
 export * from "./protocol.js";

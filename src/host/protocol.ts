@@ -4,6 +4,7 @@ export {
   moduleToHostMethods,
   type ArgumentList,
   type ClosePageArguments,
+  type ClosePageRequest,
   type FailureMap,
   type HostMethod,
   type HostToModule,

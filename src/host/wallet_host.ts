@@ -10,15 +10,21 @@ import {
   hostToModuleMethods,
   moduleToHostMethods,
   type ArgumentList,
+  type ClosePageArguments,
   type HostMethod,
   type HostToModule,
   type ModuleCall,
   type ModuleMethod,
   type ModuleToHost,
+  type OpenPageArguments,
+  type PageArguments,
+  type PageName,
+  type PaymentResult,
 } from "../wallet_lumo/bridge/protocol.js";
 import type { BridgeTransport } from "../wallet_lumo/bridge/transport.js";
 import { createInProcessPair } from "../wallet_lumo/bridge/transports/in_process.js";
 import { createIframeTransport } from "../wallet_lumo/bridge/transports/window_post_message.js";
+import { randomUuidV4 } from "../wallet_core/utils/uuid.js";
 
 export interface WalletHostOptions {
   /** The reverse-domain prefix of the module's channels, as agreed with it: "vn.quillpay.sdk". */
@@ -60,6 +66,33 @@ export interface HostChannelApi<K extends ChannelKey> {
   next(): Promise<ModuleCall<K>>;
 }
 
+/** What each page hands the host when it closes: the payment page's result map, or nothing. */
+export type PageResults = {
+  readonly embedBalanceView: undefined;
+  readonly paymentScreen: PaymentResult | undefined;
+};
+
+export interface OpenPageOptions {
+  /** Id of the element in the module's document to show the page in; absent: over the whole screen. */
+  readonly element?: string;
+  /** The host's id for this page instance; a fresh one when absent. */
+  readonly uniqueId?: string;
+}
+
+/** A page shown in an element of the module's document; see `WalletHost.embed`. */
+export interface EmbeddedPage<N extends PageName> {
+  readonly uniqueId: string;
+  /** Settles once, as `WalletHost.openPage` does. */
+  readonly closed: Promise<PageResults[N]>;
+  /** Takes the page away; `closed` then resolves without a result. */
+  close(): Promise<void>;
+}
+
+/** A page's arguments, which may be left out where an empty map will do (the balance view). */
+export type PageArgumentList<N extends PageName> = { readonly [key: string]: never } extends PageArguments[N]
+  ? [args?: PageArguments[N]]
+  : [args: PageArguments[N]];
+
 /** The host-to-module methods of channel `K`, one function each: `host.setup.setup({ ... })`. */
 export type HostChannelMethods<K extends ChannelKey> = {
   readonly [M in HostMethod<K>]: (...args: ArgumentList<HostToModule[K][M]>) => Promise<void>;
@@ -81,6 +114,8 @@ export class WalletHost {
 
   readonly #bridge: MessageBridge;
   readonly #channels: { readonly [K in ChannelKey]: HostChannelCore<K> };
+  /** The pages opened through `openPage` and not closed yet, in the order they were opened. */
+  readonly #pages = new Map<string, HostPage>();
   #closed = false;
 
   private constructor(transport: BridgeTransport, options: WalletHostOptions) {
@@ -108,6 +143,10 @@ export class WalletHost {
     this.walletBalance = this.#channels.walletBalanceBloc.api;
     this.verifyQr = this.#channels.verifyQrBloc.api;
     this.navigation = this.#channels.navigation.api;
+    // Seen before listeners and `next()`, and without taking the call from them.
+    this.#channels.navigation.tap((call) => {
+      this.#pageClosedByModule(call);
+    });
   }
 
   /** A host over any transport; the host owns it from now on and closes it with `close()`. */
@@ -138,13 +177,123 @@ export class WalletHost {
     return this.#channels[key].api.next();
   }
 
-  /** Stops the connection: waiting calls and `next()` reject with `BridgeClosedError`. */
+  /**
+   * Opens a module page by name and settles once, when the page has gone: with the payment page's
+   * result map, or with `undefined` for a page closed without one (by itself, or by `closePage`).
+   * Rejects with `BridgeCallError` when the module refuses the page (an unknown name, an element it
+   * does not have, no document to show pages in), and with `BridgeClosedError` when the connection
+   * closes first.
+   */
+  openPage<N extends PageName>(
+    name: N,
+    args: PageArguments[N],
+    options: OpenPageOptions = {},
+  ): Promise<PageResults[N]> {
+    const { shown, closed } = this.#show(name, args, options);
+    shown.catch(() => undefined); // the same failure rejects `closed`
+    return closed;
+  }
+
+  /**
+   * Shows a page inside the element with id `element` of the module's document, as a host screen
+   * embeds the balance view. Resolves once the page is shown; rejects as `openPage` does.
+   */
+  async embed<N extends PageName>(
+    name: N,
+    element: string,
+    ...args: PageArgumentList<N>
+  ): Promise<EmbeddedPage<N>> {
+    const uniqueId = newPageId(name);
+    const pageArguments = (args[0] ?? {}) as PageArguments[N];
+    const { shown, closed } = this.#show(name, pageArguments, { element, uniqueId });
+    // Handled here too, so a page nobody waits on does not end in an unhandled rejection.
+    closed.catch(() => undefined);
+    await shown;
+    return { uniqueId, closed, close: () => this.closePage(uniqueId) };
+  }
+
+  /** Asks the module to take away a page the host opened; its `openPage` settles without a result. */
+  async closePage(uniqueId: string): Promise<void> {
+    try {
+      await this.navigation.closePage({ uniqueId });
+    } finally {
+      this.#pages.get(uniqueId)?.settle(undefined);
+    }
+  }
+
+  /** Stops the connection: waiting calls, `next()` and open pages reject with `BridgeClosedError`. */
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
     this.#bridge.close();
     for (const key of channelKeys) this.#channels[key].close();
+    for (const page of [...this.#pages.values()]) page.fail(new BridgeClosedError());
   }
+
+  #show<N extends PageName>(
+    name: N,
+    args: PageArguments[N],
+    options: OpenPageOptions,
+  ): { shown: Promise<void>; closed: Promise<PageResults[N]> } {
+    const uniqueId = options.uniqueId ?? newPageId(name);
+    if (this.#closed || this.#pages.has(uniqueId)) {
+      const error = this.#closed
+        ? new BridgeClosedError()
+        : new TypeError(`A page with uniqueId "${uniqueId}" is open already`);
+      return { shown: Promise.reject(error), closed: Promise.reject(error) };
+    }
+    let page: HostPage | undefined;
+    const closed = new Promise<PageResults[N]>((resolve, reject) => {
+      page = {
+        name,
+        settle: (result) => {
+          if (this.#pages.get(uniqueId) !== page) return;
+          this.#pages.delete(uniqueId);
+          resolve(result as PageResults[N]);
+        },
+        fail: (error) => {
+          if (this.#pages.get(uniqueId) !== page) return;
+          this.#pages.delete(uniqueId);
+          reject(error);
+        },
+      };
+    });
+    if (page) this.#pages.set(uniqueId, page);
+    const request = {
+      name,
+      arguments: args,
+      uniqueId,
+      ...(options.element === undefined ? {} : { element: options.element }),
+    } as OpenPageArguments;
+    const shown = this.navigation.openPage(request).catch((error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.#pages.get(uniqueId)?.fail(failure);
+      throw failure;
+    });
+    return { shown, closed };
+  }
+
+  #pageClosedByModule(call: ModuleCall<"navigation">): void {
+    if (call.method === "closePage") {
+      // iOS: the close names its page. The module's arguments are typed, not checked: read with care.
+      const args = call.args as Partial<ClosePageArguments> | undefined;
+      if (typeof args?.uniqueId === "string") this.#pages.get(args.uniqueId)?.settle(args.result);
+      return;
+    }
+    // Android and the others: "closePayment" names no page; it is the payment page opened last.
+    const payment = [...this.#pages.values()].reverse().find((page) => page.name === "paymentScreen");
+    payment?.settle(call.args);
+  }
+}
+
+interface HostPage {
+  readonly name: PageName;
+  settle(result: PaymentResult | undefined): void;
+  fail(error: Error): void;
+}
+
+function newPageId(name: string): string {
+  return `${name}-${randomUuidV4()}`;
 }
 
 type AnyListener = (args: BridgeValue | undefined) => void;
@@ -163,6 +312,7 @@ class HostChannelCore<K extends ChannelKey> {
   readonly #listeners = new Map<string, Set<AnyListener>>();
   readonly #waiters: Waiter<K>[] = [];
   readonly #untaken: ModuleCall<K>[] = [];
+  readonly #taps: ((call: ModuleCall<K>) => void)[] = [];
   #closed = false;
 
   constructor(key: K, name: string, bridge: MessageBridge) {
@@ -176,6 +326,7 @@ class HostChannelCore<K extends ChannelKey> {
     const known: Readonly<Record<string, true>> = moduleToHostMethods[this.key];
     if (!Object.hasOwn(known, call.method)) throw new MethodNotImplementedError(call.method);
     const typed = { method: call.method, args: call.args } as ModuleCall<K>;
+    for (const tap of this.#taps) tap(typed);
     const listeners = this.#listeners.get(call.method);
     let taken = false;
     for (const listener of listeners ? [...listeners] : []) {
@@ -192,6 +343,11 @@ class HostChannelCore<K extends ChannelKey> {
     const waiter = this.#waiters.shift();
     if (waiter) waiter.resolve(typed);
     else if (!taken) this.#untaken.push(typed);
+  }
+
+  /** The host client's own look at every call, before the listeners; it takes nothing from them. */
+  tap(listener: (call: ModuleCall<K>) => void): void {
+    this.#taps.push(listener);
   }
 
   close(): void {

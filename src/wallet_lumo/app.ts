@@ -1,22 +1,39 @@
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
-import { logger } from "../wallet_core/utils/logger.js";
+import { DecrementTicker } from "../wallet_core/common/index.js";
+import { CoreTokens } from "../wallet_core/di/core_tokens.js";
+import { logger, type Logger } from "../wallet_core/utils/logger.js";
 import type { AuthenticationBloc } from "./blocs/authentication/index.js";
+import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/index.js";
+import { SmartOtpBloc } from "./blocs/smart_otp/index.js";
+import { SmsOtpBloc } from "./blocs/sms_otp/index.js";
+import { TimerBloc } from "./blocs/timer/index.js";
 import { ModuleTokens } from "./module_tokens.js";
+import type {
+  NavigatorObserver,
+  Page,
+  PageArguments,
+  PageBuilder,
+  PageNavigator,
+  PageRegistry,
+  PageRoute,
+} from "./ui/navigation/index.js";
+import { paymentPage, type PaymentLinks } from "./ui/payment/index.js";
+import { balancePage } from "./ui/wallet_balance/index.js";
+import { ZubZubDeeplinkBuilder } from "./utils/deeplink/index.js";
 
-/** The argument map a host passes when it opens a page: text keys, values of any kind. */
-export type PageArguments = Readonly<Record<string, unknown>>;
-
-/** Builds one page instance from the host's arguments and the container's unique id for it. */
-export type PageBuilder = (pageName: string, args: PageArguments, uniqueId: string) => unknown;
+export type { PageArguments, PageBuilder } from "./ui/navigation/index.js";
 
 /**
- * The root view: the table of pages the host may open by name, and the controllers shared by every
- * page. Pages register here as their flows arrive.
+ * The root view: the table of pages the host may open by name, the observers of the navigation
+ * container, and the controllers shared by every page.
  */
-export class App {
+export class App implements PageRegistry {
   readonly pages = new Map<string, PageBuilder>();
+  readonly navigatorObservers: NavigatorObserver[] = [];
   /** The module-wide access check, shared by every page. */
   authenticationBloc: AuthenticationBloc | undefined;
+  /** The module-wide link flow; its results log the customer in or out on `authenticationBloc`. */
+  linkAccountBloc: LinkAccountBloc | undefined;
   #started = false;
 
   constructor(readonly registry: ServiceRegistry) {}
@@ -24,14 +41,65 @@ export class App {
   start(): void {
     if (this.#started) return;
     this.#started = true;
-    this.authenticationBloc = this.registry.get(ModuleTokens.AuthenticationBloc);
+    this.pages.set("embedBalanceView", () => this._buildBalanceScreen());
+    this.pages.set("paymentScreen", (_name, args, uniqueId, navigator) =>
+      this._buildPaymentScreen(args, uniqueId, navigator),
+    );
+    this.navigatorObservers.push(new TestBoostNavigatorObserver());
+    const authenticationBloc = this.registry.get(ModuleTokens.AuthenticationBloc);
+    this.authenticationBloc = authenticationBloc;
+    this.linkAccountBloc = this.registry.get(ModuleTokens.LinkAccountBloc);
+    listenToLinkAccount(this.linkAccountBloc, authenticationBloc);
   }
 
-  /** The navigation container's callbacks: they only leave a trace in the log. */
-  didPush(pageName: string): void {
-    logger.debug(`Navigator: push ${pageName}`);
+  /** The balance page, over a controller of its own; its arguments are not read. */
+  _buildBalanceScreen(): Page {
+    return balancePage(this.registry.get(ModuleTokens.WalletBalanceBloc));
   }
-  didPop(pageName: string): void {
-    logger.debug(`Navigator: pop ${pageName}`);
+
+  /** The payment page, over controllers of its own, started with a copy of its arguments. */
+  _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Page {
+    const registry = this.registry;
+    const platform = registry.get(CoreTokens.HostPlatform).name;
+    const link = (builder: ZubZubDeeplinkBuilder): string => {
+      const settings = registry.get(CoreTokens.WalletSettings).dynamicLink;
+      if (!settings)
+        throw new Error("No dynamic-link settings were given: no link into the wallet app can be built");
+      return builder.buildUri({ settings, platform });
+    };
+    const links: PaymentLinks = {
+      forgotPaymentPin: () => link(ZubZubDeeplinkBuilder.makeForgotPaymentPin()),
+      registerSmartOTP: () => link(ZubZubDeeplinkBuilder.makeRegisterSmartOTP()),
+    };
+    return paymentPage({
+      authenticationBloc: registry.get(ModuleTokens.AuthenticationBloc),
+      paymentBloc: registry.get(ModuleTokens.PaymentBloc),
+      authRepository: registry.get(ModuleTokens.AuthRepository),
+      createSmsOtpBloc: (paymentBloc) =>
+        new SmsOtpBloc({
+          paymentBloc,
+          timerBloc: new TimerBloc({ ticker: new DecrementTicker() }),
+          qrPaymentRepository: registry.get(ModuleTokens.QRPaymentRespository),
+        }),
+      createSmartOtpBloc: (paymentBloc) => new SmartOtpBloc(paymentBloc),
+      links,
+      platform,
+      arguments: { ...args },
+      uniqueId,
+      navigator,
+    });
+  }
+}
+
+/** The navigation container's observer: pushes and pops only leave a trace in the log. */
+export class TestBoostNavigatorObserver implements NavigatorObserver {
+  constructor(private readonly log: Logger = logger) {}
+
+  didPush(route: PageRoute, _previousRoute: PageRoute | undefined): void {
+    this.log.debug(`Navigator: push ${route.name} (${route.uniqueId})`);
+  }
+
+  didPop(route: PageRoute, _previousRoute: PageRoute | undefined): void {
+    this.log.debug(`Navigator: pop ${route.name} (${route.uniqueId})`);
   }
 }

@@ -5,16 +5,22 @@ import { PrefKeys } from "../wallet_core/infas/cache/pref.js";
 import { logger } from "../wallet_core/utils/logger.js";
 import { installGlobalErrorHandlers } from "../platform/global_errors.js";
 import { App } from "./app.js";
+import { channelName } from "./bridge/channel_names.js";
+import { MethodChannel } from "./bridge/method_channel.js";
+import type { ModuleToHost } from "./bridge/protocol.js";
 import { ModuleConfig } from "./module_config.js";
 import { ModuleTokens } from "./module_tokens.js";
 import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
+import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
   readonly registry: ServiceRegistry;
   readonly app: App;
-  /** Removes the global handlers and empties the registry. */
+  /** The pages the host opened, and how they close. */
+  readonly navigation: NavigationContainer;
+  /** Takes the open pages away, removes the global handlers and empties the registry. */
   stop(): void;
 }
 
@@ -34,12 +40,24 @@ export async function main(context: ModuleContext, registry: ServiceRegistry = s
     ModuleConfig.isDevelopMode = (await registry.get(CoreTokens.Pref).getBool(PrefKeys.isDevelopMode)) ?? false;
     // Looking them up creates them; their constructors make their channels listen.
     registry.get(ModuleTokens.SetupBloc);
+    registry.get(ModuleTokens.VerifyQrBloc);
     const app = new App(registry);
     app.start();
+    const navigation = new NavigationContainer({
+      registry: app,
+      channel: new MethodChannel<ModuleToHost["navigation"]>(
+        channelName(context.settings.channelPrefix, "navigation"),
+        context.bridge,
+      ),
+      platform: context.platform.name,
+      surface: context.document ? new DomPageSurface(context.document) : undefined,
+    });
     return {
       registry,
       app,
+      navigation,
       stop: () => {
+        void navigation.close();
         removeHandlers();
         context.bridge.close();
         const providers = logger.providers;

@@ -7,7 +7,11 @@ import { RestClient } from "../wallet_core/infas/net/rest_client.js";
 import { SentryLoggerProvider } from "../wallet_core/infas/net/sentry_logger_provider.js";
 import { AuthenticationBloc } from "./blocs/authentication/index.js";
 import type { FlowChannelFactory } from "./blocs/host_channel.js";
+import { LinkAccountBloc } from "./blocs/link_account/index.js";
+import { PaymentBloc } from "./blocs/payment/index.js";
 import { SetupBloc } from "./blocs/setup/index.js";
+import { VerifyQrBloc } from "./blocs/verify_qr/index.js";
+import { WalletBalanceBloc } from "./blocs/wallet_balance/index.js";
 import { channelName } from "./bridge/channel_names.js";
 import type { MessageBridge } from "./bridge/message_bridge.js";
 import { MethodChannel } from "./bridge/method_channel.js";
@@ -16,13 +20,23 @@ import { checkPartnerResponse } from "./data/providers/api/error_mapping/index.j
 import { RenewSessionInterceptor, SDKAuthorizationPref } from "./data/providers/api/interceptors/index.js";
 import { PartnerApiProvider } from "./data/providers/api/partner/index.js";
 import { AESCustomerCrypto, PrefCustomerLocalProvider } from "./data/providers/cache/index.js";
+import { QRVerifiedCacheImpl } from "./data/providers/cache/qr_verified_cache.js";
 import { AuthRepositoryImpl } from "./data/repository/auth_repository.js";
 import { CustomerRepositoryImpl } from "./data/repository/customer_repository.js";
+import { QRPaymentRespositoryImpl } from "./data/repository/qr_payment_repository.js";
 import { ModuleTokens } from "./module_tokens.js";
+import { BridgeTimeQuery, CorrectedTimeSource, type ClockOffsetSource } from "./utils/smart_otp/index.js";
 
 /** What the module adds to the core's context: the bridge to its host. */
 export interface ModuleContext extends CoreContext {
   readonly bridge: MessageBridge;
+  /**
+   * Where payment-PIN codes take their clock correction from; a Node host passes an
+   * `SntpClockOffset`. Absent: the host is asked over the bridge, and without an answer the offset is 0.
+   */
+  readonly clockOffset?: ClockOffsetSource;
+  /** The document pages are shown in; absent (in Node, say), the host's "openPage" is refused. */
+  readonly document?: Document | undefined;
 }
 
 /**
@@ -41,7 +55,7 @@ export function injectDependencies(registry: ServiceRegistry, context: ModuleCon
   registry.registerSingleton(ModuleTokens.FlowChannelFactory, channels);
   _changesRestClientDependencies(registry);
   _injectCustomerRepositoryDependencies(registry);
-  injectFlows(registry);
+  injectFlows(registry, context);
   return crashReports;
 }
 
@@ -117,15 +131,70 @@ function _injectCustomerRepositoryDependencies(registry: ServiceRegistry): void 
   );
 }
 
-function injectFlows(registry: ServiceRegistry): void {
+function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
   const channels = registry.get(ModuleTokens.FlowChannelFactory);
   registry.registerFactory(ModuleTokens.SetupBloc, () => new SetupBloc(registry.get(CoreTokens.Pref), channels("setupBloc")));
   registry.registerFactory(
     ModuleTokens.AuthenticationBloc,
     () => new AuthenticationBloc(registry.get(ModuleTokens.AuthRepository), channels("authenticationBloc")),
   );
+  registry.registerFactory(
+    ModuleTokens.LinkAccountBloc,
+    () =>
+      new LinkAccountBloc(
+        registry.get(CoreTokens.Pref),
+        registry.get(ModuleTokens.AuthRepository),
+        registry.get(ModuleTokens.AuthenticationBloc),
+        channels("linkAccountBloc"),
+        { platform: registry.get(CoreTokens.HostPlatform).name, settings: registry.get(CoreTokens.WalletSettings) },
+      ),
+  );
+  // A new one for every balance page; the newest takes the host's "refreshBalance".
+  registry.registerFactory(
+    ModuleTokens.WalletBalanceBloc,
+    () => new WalletBalanceBloc(registry.get(ModuleTokens.AuthRepository), channels("walletBalanceBloc")),
+  );
   registry.registerFactory(ModuleTokens.PartnerApiProvider, () =>
     partnerApiProvider(registry, registry.get(CoreTokens.RestClient)),
+  );
+  registry.registerLazySingleton(
+    ModuleTokens.QRVerifiedCache,
+    () => new QRVerifiedCacheImpl(registry.get(CoreTokens.Pref)),
+  );
+  // Always there: it takes the host's answers even when the clock comes from elsewhere.
+  registry.registerLazySingleton(
+    ModuleTokens.BridgeTimeQuery,
+    () => new BridgeTimeQuery(channels("verifyQrBloc")),
+  );
+  registry.registerLazySingleton(
+    ModuleTokens.ClockOffsetSource,
+    () => context.clockOffset ?? registry.get(ModuleTokens.BridgeTimeQuery),
+  );
+  registry.registerFactory(
+    ModuleTokens.QRPaymentRespository,
+    () =>
+      new QRPaymentRespositoryImpl(
+        registry.get(ModuleTokens.PartnerApiProvider),
+        registry.get(CoreTokens.Pref),
+        registry.get(CoreTokens.UUID),
+        registry.get(ModuleTokens.AuthRepository),
+        registry.get(ModuleTokens.QRVerifiedCache),
+        new CorrectedTimeSource(registry.get(ModuleTokens.ClockOffsetSource)),
+        registry.get(CoreTokens.BuildConfig),
+      ),
+  );
+  registry.registerLazySingleton(
+    ModuleTokens.VerifyQrBloc,
+    () =>
+      new VerifyQrBloc(
+        registry.get(ModuleTokens.QRPaymentRespository),
+        channels("verifyQrBloc"),
+        registry.get(ModuleTokens.BridgeTimeQuery),
+      ),
+  );
+  registry.registerFactory(
+    ModuleTokens.PaymentBloc,
+    () => new PaymentBloc(registry.get(ModuleTokens.QRPaymentRespository)),
   );
 }
 

@@ -25,6 +25,10 @@ export type LinkArguments = { readonly refId: string; readonly callbackURI: stri
 export type VerifyQrArguments = { readonly refId: string; readonly qrInfor: string };
 /** The gateway's verification data, passed on unchanged. */
 export type VerifyQrData = BridgeMap;
+/** The module asks how far this device's clock is from a time server's (for payment-PIN codes). */
+export type ClockOffsetQuery = { readonly queryId: string };
+/** The host's answer to a `ClockOffsetQuery`: server time minus device time, in milliseconds. */
+export type ClockOffsetAnswer = { readonly queryId: string; readonly offsetMs: number };
 
 export type PageName = "embedBalanceView" | "paymentScreen";
 
@@ -71,6 +75,9 @@ export type ClosePageArguments = {
   readonly result?: PaymentResult;
 };
 
+/** The host takes a page away that it opened (the balance view, when its screen goes, say). */
+export type ClosePageRequest = { readonly uniqueId: string };
+
 // Holds every channel and keeps every argument within the method encoding.
 type Protocol<P extends { readonly [K in ChannelKey]: MethodArguments }> = P;
 
@@ -85,8 +92,12 @@ export type HostToModule = Protocol<{
     readonly unlink: string;
   };
   readonly walletBalanceBloc: { readonly refreshBalance: string };
-  readonly verifyQrBloc: { readonly verify: VerifyQrArguments };
-  readonly navigation: { readonly openPage: OpenPageArguments };
+  readonly verifyQrBloc: {
+    readonly verify: VerifyQrArguments;
+    /** Answers "queryClockOffset"; a host that cannot tell need not answer (the module then uses 0). */
+    readonly clockOffset: ClockOffsetAnswer;
+  };
+  readonly navigation: { readonly openPage: OpenPageArguments; readonly closePage: ClosePageRequest };
 }>;
 
 /** The calls the module makes, per channel. */
@@ -107,7 +118,11 @@ export type ModuleToHost = Protocol<{
     readonly unlinkFailure: FailureMap;
   };
   readonly walletBalanceBloc: { readonly success: undefined; readonly failure: FailureMap };
-  readonly verifyQrBloc: { readonly success: VerifyQrData; readonly failure: FailureMap };
+  readonly verifyQrBloc: {
+    readonly success: VerifyQrData;
+    readonly failure: FailureMap;
+    readonly queryClockOffset: ClockOffsetQuery;
+  };
   readonly navigation: {
     /** Android and other platforms: the host removes the payment page; absent when it closed without a result. */
     readonly closePayment: PaymentResult | undefined;
@@ -132,8 +147,8 @@ export const hostToModuleMethods = {
   authenticationBloc: { getAccessPermission: true, logout: true },
   linkAccountBloc: { link: true, handleDeepLink: true, unlink: true },
   walletBalanceBloc: { refreshBalance: true },
-  verifyQrBloc: { verify: true },
-  navigation: { openPage: true },
+  verifyQrBloc: { verify: true, clockOffset: true },
+  navigation: { openPage: true, closePage: true },
 } as const satisfies MethodTable<HostToModule>;
 
 /** The method names of `ModuleToHost` at run time. */
@@ -148,6 +163,6 @@ export const moduleToHostMethods = {
     unlinkFailure: true,
   },
   walletBalanceBloc: { success: true, failure: true },
-  verifyQrBloc: { success: true, failure: true },
+  verifyQrBloc: { success: true, failure: true, queryClockOffset: true },
   navigation: { closePayment: true, closePage: true },
 } as const satisfies MethodTable<ModuleToHost>;

@@ -1,0 +1,3 @@
+export { WalletBalanceBloc } from "./wallet_balance_bloc.js";
+export { WalletBalanceEvent } from "./wallet_balance_event.js";
+export { WalletBalanceState } from "./wallet_balance_state.js";

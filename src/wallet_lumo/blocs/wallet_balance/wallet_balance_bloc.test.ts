@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Bloc, type BlocObserver } from "../../../wallet_core/bloc/index.js";
+import { collectStates } from "../../../wallet_core/bloc/bloc_test_helper.js";
+import {
+  left,
+  right,
+  unit,
+  type Option,
+  type PendingResult,
+  type Unit,
+} from "../../../wallet_core/fp/index.js";
+import { WalletHost } from "../../../host/wallet_host.js";
+import { MessageBridgeImpl, type MessageBridge } from "../../bridge/message_bridge.js";
+import { MethodChannel } from "../../bridge/method_channel.js";
+import type { Session } from "../../data/providers/api/auth/session.js";
+import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { Customer } from "../../domain/customer/index.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { BalanceModel } from "../../domain/models/balance_model.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { WalletBalanceBloc } from "./wallet_balance_bloc.js";
+import { WalletBalanceEvent } from "./wallet_balance_event.js";
+import { WalletBalanceState } from "./wallet_balance_state.js";
+
+const PREFIX = "vn.quillpay.test";
+const linked = new Customer({
+  walletRefId: "W1",
+  sessionId: "sid",
+  sessionKey: "skey",
+  phoneNumber: "0900000001",
+});
+const balanceOf = (amount: number) => BalanceModel.fromJson({ id: 1, currency: "VND", balance: amount });
+
+type Answer = BalanceModel | DomainFailure | Error | Promise<BalanceModel>;
+
+/**
+ * A repository with a chosen current partner customer and a chosen balance answer per id. Like the
+ * real one, it refuses an invalid id with S005 and an id without an answer with L002.
+ */
+class FakeAuthRepository implements AuthRepository {
+  readonly balanceAsked: string[] = [];
+  constructor(
+    readonly answers: Record<string, Answer>,
+    private readonly current: Option<MerchantCustomerId> | "none" = new MerchantCustomerId("C1"),
+  ) {}
+  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
+    return Promise.resolve(this.current === "none" ? undefined : this.current);
+  }
+  async getBalance(id: MerchantCustomerId): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
+    if (!id.isValid()) return left(DomainFailure.invalidPartnerCustomerIdS005());
+    const text = id.getOrCrash();
+    this.balanceAsked.push(text);
+    const answer = this.answers[text];
+    if (answer === undefined) return left(DomainFailure.customerNotFoundL002());
+    if (answer instanceof DomainFailure) return left(answer);
+    if (answer instanceof Error) throw answer;
+    return right([linked, await answer] as const);
+  }
+  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
+    throw new Error("not used by this flow");
+  }
+  cacheCurrentMerchantCustomerId(): PendingResult<DomainFailure, Unit> {
+    throw new Error("not used by this flow");
+  }
+  saveCustomer(): PendingResult<DomainFailure, Unit> {
+    throw new Error("not used by this flow");
+  }
+  getCustomer(): Promise<Option<Customer>> {
+    throw new Error("not used by this flow");
+  }
+  deleteCustomer(): PendingResult<DomainFailure, Unit> {
+    throw new Error("not used by this flow");
+  }
+  unlink(): PendingResult<DomainFailure, Unit> {
+    return Promise.resolve(right(unit));
+  }
+}
+
+let hosts: WalletHost[] = [];
+const observer = Bloc.observer;
+afterEach(() => {
+  for (const host of hosts) host.close();
+  hosts = [];
+  Bloc.observer = observer;
+});
+
+function connect(): { host: WalletHost; bridge: MessageBridge } {
+  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
+  hosts.push(host);
+  return { host, bridge: new MessageBridgeImpl(moduleTransport) };
+}
+
+function balanceBloc(repository: AuthRepository, bridge: MessageBridge): WalletBalanceBloc {
+  return new WalletBalanceBloc(repository, new MethodChannel(`${PREFIX}/walletBalanceBloc`, bridge));
+}
+
+const S001 = DomainFailure.generalErrorS001();
+const S005 = DomainFailure.invalidPartnerCustomerIdS005();
+const L002 = DomainFailure.customerNotFoundL002();
+const S000 = DomainFailure.timeOutErrorS000();
+const success = { method: "success", args: undefined };
+const failure = (f: DomainFailure) => ({ method: "failure", args: f.toJson() });
+
+describe("WalletBalanceBloc fetching the current partner customer's balance", () => {
+  it.each([
+    [
+      "a balance",
+      { C1: balanceOf(250_000) },
+      WalletBalanceState.WalletBalanceFetched(balanceOf(250_000), linked),
+      success,
+    ],
+    ["no stored customer", {}, WalletBalanceState.WalletBalanceFailure(L002), failure(L002)],
+    ["a gateway failure", { C1: S000 }, WalletBalanceState.WalletBalanceFailure(S000), failure(S000)],
+  ] as const)("with %s ends in its state and tells the host", async (_case, answers, ended, told) => {
+    const { host, bridge } = connect();
+    const repository = new FakeAuthRepository(answers);
+    const { states } = await collectStates(
+      () => balanceBloc(repository, bridge),
+      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
+    );
+    // Fetching is where the controller starts, so it is not emitted again.
+    expect(states).toEqual([ended]);
+    expect(repository.balanceAsked).toEqual(["C1"]);
+    expect(await host.walletBalance.next()).toEqual(told);
+  });
+
+  it("without a current partner customer ends in S005 instead of staying on fetching", async () => {
+    const { host, bridge } = connect();
+    const repository = new FakeAuthRepository({ C1: balanceOf(1) }, "none");
+    const { states } = await collectStates(
+      () => balanceBloc(repository, bridge),
+      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
+    );
+    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S005)]);
+    expect(repository.balanceAsked).toEqual([]);
+    expect(await host.walletBalance.next()).toEqual(failure(S005));
+  });
+
+  it("ends in S001 when the repository throws, and the error still reaches the observer", async () => {
+    const errors: unknown[] = [];
+    Bloc.observer = { ...observer, onError: (_bloc, error) => errors.push(error) } satisfies BlocObserver;
+    const { host, bridge } = connect();
+    const broken = new Error("disk on fire");
+    const { states } = await collectStates(
+      () => balanceBloc(new FakeAuthRepository({ C1: broken }), bridge),
+      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
+    );
+    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S001)]);
+    expect(await host.walletBalance.next()).toEqual(failure(S001));
+    expect(errors).toEqual([broken]);
+  });
+});
+
+describe("WalletBalanceBloc on its channel", () => {
+  it.each([
+    ["a linked id", "C2", { C2: balanceOf(7) }, ["C2"], success],
+    ["an empty id", "", { C1: balanceOf(7) }, [], failure(S005)],
+    ["an id without stored customer", "C9", {}, ["C9"], failure(L002)],
+  ] as const)(
+    "refreshes %s with that id, not the current one",
+    async (_case, refId, answers, asked, told) => {
+      const { host, bridge } = connect();
+      const repository = new FakeAuthRepository(answers);
+      const bloc = balanceBloc(repository, bridge);
+      const states: string[] = [];
+      bloc.subscribe((state) => states.push(state.type));
+      bloc.add(WalletBalanceEvent.FetchBalance());
+      await host.walletBalance.next();
+      repository.balanceAsked.length = 0;
+      await host.walletBalance.refreshBalance(refId);
+      expect(await host.walletBalance.next()).toEqual(told);
+      expect(repository.balanceAsked).toEqual(asked);
+      // Every fetch starts again from fetching.
+      expect(states.slice(-2)).toEqual([
+        "WalletBalanceFetching",
+        told.method === "success" ? "WalletBalanceFetched" : "WalletBalanceFailure",
+      ]);
+    },
+  );
+
+  it("reports an outcome once, however many listen to the state", async () => {
+    const { host, bridge } = connect();
+    const bloc = balanceBloc(new FakeAuthRepository({ C1: balanceOf(5) }), bridge);
+    bloc.add(WalletBalanceEvent.FetchBalance());
+    expect(await host.walletBalance.next()).toEqual(success);
+    // A view subscribing late receives the fetched state again; the host must not hear it again.
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(state.type));
+    bloc.subscribe((state) => seen.push(state.type));
+    await host.walletBalance.refreshBalance("");
+    expect(await host.walletBalance.next()).toEqual(failure(S005));
+    expect(seen.slice(0, 2)).toEqual(["WalletBalanceFetched", "WalletBalanceFetched"]);
+  });
+
+  it("tells the host of every fetch, also when two end alike", async () => {
+    const { host, bridge } = connect();
+    const bloc = balanceBloc(new FakeAuthRepository({ C1: balanceOf(5) }), bridge);
+    bloc.add(WalletBalanceEvent.FetchBalance());
+    await host.walletBalance.refreshBalance("C1");
+    await host.walletBalance.refreshBalance("");
+    expect([
+      await host.walletBalance.next(),
+      await host.walletBalance.next(),
+      await host.walletBalance.next(),
+    ]).toEqual([success, success, failure(S005)]);
+  });
+
+  it.each([
+    ["fetchBalance", "C1", "notImplemented"],
+    ["refreshBalance", 42, "typeError"],
+    ["refreshBalance", undefined, "typeError"],
+  ])("refuses %s with %j as %s", async (method, args, code) => {
+    const { host, bridge } = connect();
+    balanceBloc(new FakeAuthRepository({}), bridge);
+    await expect(host.walletBalance.invoke(method as "refreshBalance", args as string)).rejects.toMatchObject(
+      { code },
+    );
+  });
+
+  it("hands the channel to the newest instance", async () => {
+    const { host, bridge } = connect();
+    const older = new FakeAuthRepository({ C1: balanceOf(1) });
+    const newer = new FakeAuthRepository({ C1: balanceOf(2) });
+    const blocs = [balanceBloc(older, bridge), balanceBloc(newer, bridge)];
+    await host.walletBalance.refreshBalance("C1");
+    await Promise.all(blocs.map((bloc) => bloc.idle()));
+    expect(older.balanceAsked).toEqual([]);
+    expect(newer.balanceAsked).toEqual(["C1"]);
+    expect(blocs[1]?.state).toEqual(WalletBalanceState.WalletBalanceFetched(balanceOf(2), linked));
+  });
+
+  it("once closed tells the host nothing more, and refuses a refresh", async () => {
+    const { host, bridge } = connect();
+    let release: (balance: BalanceModel) => void = () => undefined;
+    const held = new Promise<BalanceModel>((resolve) => (release = resolve));
+    const bloc = balanceBloc(new FakeAuthRepository({ C1: held }), bridge);
+    bloc.add(WalletBalanceEvent.FetchBalance());
+    const closed = bloc.close();
+    release(balanceOf(9));
+    await closed;
+    await expect(host.walletBalance.refreshBalance("C1")).rejects.toMatchObject({ code: "error" });
+    // A newer controller's report is the next thing the host hears: the closed one said nothing.
+    balanceBloc(new FakeAuthRepository({}), bridge).add(WalletBalanceEvent.FetchBalance());
+    expect(await host.walletBalance.next()).toEqual(failure(L002));
+  });
+
+  it("never shows the customer's session in its states' textual form", () => {
+    const text = WalletBalanceState.WalletBalanceFetched(balanceOf(1), linked).toString();
+    expect(text).toContain("WalletBalanceState.WalletBalanceFetched(");
+    expect(text).not.toContain("skey");
+  });
+});

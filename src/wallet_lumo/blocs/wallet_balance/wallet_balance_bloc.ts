@@ -1,0 +1,76 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
+import type { BridgeValue } from "../../bridge/bridge_message.js";
+import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { tellHost, type FlowChannel } from "../host_channel.js";
+import { WalletBalanceEvent } from "./wallet_balance_event.js";
+import { WalletBalanceState } from "./wallet_balance_state.js";
+
+/**
+ * The linked customer's wallet balance, for the embedded balance view. The host may ask for a fresh
+ * one with "refreshBalance" and is told "success" or "failure" for every fetch that ends.
+ */
+export class WalletBalanceBloc extends Bloc<WalletBalanceEvent, WalletBalanceState> {
+  readonly #unsubscribe: () => void;
+
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly channel: FlowChannel<"walletBalanceBloc">,
+    private readonly log: Logger = logger,
+  ) {
+    super(WalletBalanceState.WalletBalanceFetching());
+    // The newest instance takes over the channel.
+    channel.setMethodCallHandler((call) => {
+      this.log.debug(call.method);
+      if (call.method !== "refreshBalance") throw new MethodNotImplementedError(call.method);
+      const refId = new MerchantCustomerId(requireText(call.args));
+      // A closed controller would drop the event: the host hears of it instead of waiting for nothing.
+      if (this.isClosed) throw new Error("No balance view is open");
+      this.add(WalletBalanceEvent.FetchBalance(refId));
+    });
+    // Reporting from the state means one report per outcome, however many listen to the state.
+    this.#unsubscribe = this.subscribe((state) => {
+      switch (state.type) {
+        case "WalletBalanceFetched":
+          tellHost(this.channel.invokeMethod("success"), "the balance success");
+          return;
+        case "WalletBalanceFailure":
+          tellHost(this.channel.invokeMethod("failure", state.failure.toJson()), "the balance failure");
+          return;
+        case "WalletBalanceFetching":
+          return;
+      }
+    });
+  }
+
+  override close(): Promise<void> {
+    this.#unsubscribe();
+    return super.close();
+  }
+
+  protected async onEvent(event: WalletBalanceEvent, emit: Emit<WalletBalanceState>): Promise<void> {
+    emit(WalletBalanceState.WalletBalanceFetching());
+    try {
+      const refId = event.refId ?? (await this.authRepository.getCurrentMerchantCustomerId());
+      // Without a current partner customer there is nothing to fetch; the view must not wait for ever.
+      if (!refId)
+        return emit(WalletBalanceState.WalletBalanceFailure(DomainFailure.invalidPartnerCustomerIdS005()));
+      const result = await this.authRepository.getBalance(refId);
+      if (result.isLeft) return emit(WalletBalanceState.WalletBalanceFailure(result.value));
+      const [customer, balance] = result.value;
+      emit(WalletBalanceState.WalletBalanceFetched(balance, customer));
+    } catch (error) {
+      // Not expected (the repository turns its errors into failures): still ended, then logged.
+      emit(WalletBalanceState.WalletBalanceFailure(DomainFailure.generalErrorS001()));
+      throw error;
+    }
+  }
+}
+
+function requireText(args: BridgeValue | undefined): string {
+  if (typeof args !== "string") throw new TypeError("The partner customer id must be text");
+  return args;
+}

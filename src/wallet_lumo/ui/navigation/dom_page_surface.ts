@@ -1,0 +1,59 @@
+import { render } from "preact";
+import { installStyleSheet, materialLightTheme, themeStyleSheet, type PageStyle } from "../theme/index.js";
+import { PageElementNotFoundError } from "./navigation_errors.js";
+import type { Page, PageRoute } from "./page.js";
+
+/** Where a page will be shown, found before the page is built. */
+export interface PagePlace {
+  /** Shows the page; returns what takes it away again. */
+  show(page: Page, route: PageRoute): () => void;
+}
+
+/** The screen pages are shown on. */
+export interface PageSurface {
+  /** Inside the element with id `elementId`, or over the whole screen; throws when there is no such element. */
+  place(elementId: string | undefined): PagePlace;
+}
+
+const PAGE_STYLE: PageStyle = {
+  id: "qp-pages",
+  css: [
+    // A page fills the element the host gave it and lets the host's screen show through.
+    ".qp-page{box-sizing:border-box;width:100%;height:100%;background:transparent}",
+    ".qp-page--full-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000}",
+  ].join("\n"),
+};
+
+const THEME_STYLE: PageStyle = { id: "qp-theme", css: themeStyleSheet(materialLightTheme()) };
+
+/** Pages rendered with Preact into the module's document. */
+export class DomPageSurface implements PageSurface {
+  constructor(private readonly document: Document) {}
+
+  place(elementId: string | undefined): PagePlace {
+    const parent = elementId === undefined ? this.document.body : this.document.getElementById(elementId);
+    if (!parent) throw new PageElementNotFoundError(elementId ?? "");
+    return {
+      show: (page, route) => {
+        for (const style of [PAGE_STYLE, THEME_STYLE, ...(page.styles ?? [])]) {
+          installStyleSheet(this.document, style);
+        }
+        const root = this.document.createElement("div");
+        root.className = elementId === undefined ? "qp-page qp-page--full-screen" : "qp-page";
+        root.dataset["qpPage"] = route.name;
+        root.dataset["qpUniqueId"] = route.uniqueId;
+        parent.append(root);
+        try {
+          render(page.view, root);
+        } catch (error) {
+          root.remove();
+          throw error;
+        }
+        return () => {
+          render(null, root);
+          root.remove();
+        };
+      },
+    };
+  }
+}

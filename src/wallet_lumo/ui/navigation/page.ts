@@ -1,0 +1,51 @@
+import type { ComponentChild } from "preact";
+import type { PaymentResult } from "../../bridge/protocol.js";
+import type { PageStyle } from "../theme/index.js";
+
+/** The argument map a host passes when it opens a page: text keys, values of any kind. */
+export type PageArguments = Readonly<Record<string, unknown>>;
+
+/** One opened page as the navigation container knows it. */
+export interface PageRoute {
+  readonly name: string;
+  /** The host's id for this page instance. */
+  readonly uniqueId: string;
+  readonly arguments: PageArguments;
+}
+
+/** One page instance: what it shows, and what it owns until it goes away. */
+export interface Page {
+  readonly view: ComponentChild;
+  /** Style sheets the view needs, added to the document once. */
+  readonly styles?: readonly PageStyle[];
+  /** Closes what the page owns (its controllers); called once, when it is taken away. */
+  dispose(): Promise<void>;
+}
+
+/** How a page closes itself; the host is told and the page is taken away. */
+export interface PageNavigator {
+  /** Closes the page without a result. */
+  closePage(uniqueId: string): void;
+  /** Closes the page and hands the host its result. */
+  closePageWithResult(uniqueId: string, result: PaymentResult): void;
+}
+
+/** Builds one page instance from the host's arguments and the container's unique id for it. */
+export type PageBuilder = (
+  pageName: string,
+  args: PageArguments,
+  uniqueId: string,
+  navigator: PageNavigator,
+) => Page;
+
+/** Told of every page pushed onto and popped off the container. */
+export interface NavigatorObserver {
+  didPush(route: PageRoute, previousRoute: PageRoute | undefined): void;
+  didPop(route: PageRoute, previousRoute: PageRoute | undefined): void;
+}
+
+/** What the container takes its pages and observers from: the root view. */
+export interface PageRegistry {
+  readonly pages: ReadonlyMap<string, PageBuilder>;
+  readonly navigatorObservers: readonly NavigatorObserver[];
+}

@@ -1,0 +1,11 @@
+export {
+  GEORGIA,
+  ROBOTO,
+  materialLightTheme,
+  textStyleClass,
+  themeStyleSheet,
+  type TextStyle,
+  type TextTheme,
+  type Theme,
+} from "./material_light_theme.js";
+export { installStyleSheet, type PageStyle } from "./style_sheet.js";

@@ -1,0 +1,86 @@
+/** One text style; an absent member keeps what the text inherits. */
+export interface TextStyle {
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  /** A multiple of the font size. */
+  readonly lineHeight?: number;
+  /** A CSS colour. */
+  readonly color?: string;
+  /** A CSS font-family list, fallbacks included. */
+  readonly fontFamily?: string;
+}
+
+export interface TextTheme {
+  readonly headline5: TextStyle;
+  readonly headline6: TextStyle;
+  readonly bodyText1: TextStyle;
+  readonly subtitle2: TextStyle;
+  readonly caption: TextStyle;
+}
+
+/** The module's look: colours, the default font and the text styles its pages use. */
+export interface Theme {
+  /** "dark": text not given a colour of its own is light, meant for the host's coloured surfaces. */
+  readonly brightness: "light" | "dark";
+  readonly primaryColor: string;
+  readonly accentColor: string;
+  /** Colour of text that no style colours. */
+  readonly textColor: string;
+  readonly fontFamily: string;
+  readonly textTheme: TextTheme;
+}
+
+// No font file ships with the module: these fall back to what the platform has.
+export const ROBOTO = "Roboto, system-ui, sans-serif";
+export const GEORGIA = "Georgia, serif";
+
+const INK = "#0E162C";
+const BOLD = 700;
+
+export function materialLightTheme(): Theme {
+  return {
+    brightness: "dark",
+    primaryColor: "#0277BD",
+    accentColor: "#00ACC1",
+    textColor: "#FFFFFF",
+    fontFamily: GEORGIA,
+    textTheme: {
+      headline5: { fontSize: 72, fontWeight: BOLD },
+      headline6: { fontSize: 21, fontWeight: 500, lineHeight: 1.4, color: INK, fontFamily: ROBOTO },
+      bodyText1: { fontSize: 15, fontWeight: 400, lineHeight: 1.6, color: INK, fontFamily: ROBOTO },
+      subtitle2: { fontSize: 12, fontWeight: 400, lineHeight: 1.6, color: INK, fontFamily: ROBOTO },
+      caption: { fontSize: 18, fontWeight: BOLD, color: "#FFFFFF", fontFamily: ROBOTO },
+    },
+  };
+}
+
+/** The class that gives an element one of the theme's text styles: `qp-text-bodyText1`. */
+export function textStyleClass(style: keyof TextTheme): string {
+  return `qp-text-${style}`;
+}
+
+/**
+ * The theme as a style sheet scoped to the module's pages (elements of class "qp-page"), so that a
+ * host sharing the document keeps its own look: custom properties for the colours and one class per
+ * text style.
+ */
+export function themeStyleSheet(theme: Theme): string {
+  const rules = [
+    `.qp-page{--qp-primary:${theme.primaryColor};--qp-accent:${theme.accentColor};` +
+      `--qp-font-family:${theme.fontFamily};color:${theme.textColor};font-family:var(--qp-font-family)}`,
+  ];
+  for (const [name, style] of Object.entries(theme.textTheme) as [keyof TextTheme, TextStyle][]) {
+    rules.push(`.qp-page .${textStyleClass(name)}{${declarations(style)}}`);
+  }
+  return rules.join("\n");
+}
+
+function declarations(style: TextStyle): string {
+  const parts: string[] = [];
+  if (style.fontFamily !== undefined) parts.push(`font-family:${style.fontFamily}`);
+  if (style.fontSize !== undefined) parts.push(`font-size:${style.fontSize}px`);
+  if (style.fontWeight !== undefined) parts.push(`font-weight:${style.fontWeight}`);
+  if (style.lineHeight !== undefined) parts.push(`line-height:${style.lineHeight}`);
+  if (style.color !== undefined) parts.push(`color:${style.color}`);
+  return parts.join(";");
+}

@@ -1,0 +1,1 @@
+export { toVNDMoney } from "./to_vnd_money.js";
