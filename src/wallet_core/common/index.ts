@@ -1,0 +1,6 @@
+export {
+  DecrementTicker,
+  type IntervalTimers,
+  type TickSequence,
+  type TickSubscription,
+} from "./decrement_ticker.js";

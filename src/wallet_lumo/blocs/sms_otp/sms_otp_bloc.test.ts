@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Bloc } from "../../../wallet_core/bloc/index.js";
+import { DecrementTicker } from "../../../wallet_core/common/index.js";
+import { Logger } from "../../../wallet_core/utils/logger.js";
+import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
+import { Ready, TimerBloc } from "../timer/index.js";
+import { createdPayment, failures, type Outcome } from "./otp_test_support.js";
+import { durationToMMSS, SmsOtpBloc } from "./sms_otp_bloc.js";
+import { SmsOtpEvent } from "./sms_otp_event.js";
+import { SmsOtpState } from "./sms_otp_state.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Bloc.observer = { onEvent: () => undefined, onTransition: () => undefined, onError: () => undefined };
+});
+
+async function sheet() {
+  const payment = await createdPayment("OTP");
+  const timerBloc = new TimerBloc({ ticker: new DecrementTicker() });
+  const bloc = new SmsOtpBloc({
+    paymentBloc: payment.paymentBloc,
+    timerBloc,
+    qrPaymentRepository: payment.repository,
+  });
+  const states: SmsOtpState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  await settle(bloc);
+  return { ...payment, bloc, timerBloc, states };
+}
+
+/** Lets the controllers handle what is queued, moving the clock by `ms` first. */
+async function settle(bloc: SmsOtpBloc, ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await bloc.timerBloc.idle();
+  await bloc.idle();
+}
+
+const running = (time: string) =>
+  SmsOtpState.initial().copyWith({ isCountdownRunning: true, remainTimeString: time });
+const expired = SmsOtpState.initial().copyWith({ allowsEnterOtp: false });
+
+describe("SmsOtpBloc countdown", () => {
+  it("shows 03:00 at once, counts down each second, and after 180 s offers a resend with the field off", async () => {
+    const { bloc, timerBloc, states } = await sheet();
+    expect(states).toEqual([SmsOtpState.initial(), running("03:00")]);
+    await settle(bloc, 1000);
+    expect(bloc.state).toEqual(running("02:59"));
+    await settle(bloc, 178_000);
+    expect(bloc.state).toEqual(running("00:01"));
+    await settle(bloc, 1000);
+    expect(bloc.state).toEqual(expired);
+    expect(bloc.state).toMatchObject({
+      allowsEnterOtp: false,
+      allowsResendOtp: true,
+      isCountdownRunning: false,
+    });
+    expect(timerBloc.state).toEqual(new Ready(60));
+    expect(states).toHaveLength(2 + 180);
+  });
+
+  it.each([
+    [180, "03:00"],
+    [61, "01:01"],
+    [9, "00:09"],
+    [600, "10:00"],
+    [3600, "00:00"],
+    [3661, "01:01"],
+    [0, "00:00"],
+  ])("formats %i seconds as %s", (seconds, text) => {
+    expect(durationToMMSS(seconds)).toBe(text);
+  });
+});
+
+describe("SmsOtpBloc messages", () => {
+  it.each<[string, Outcome, string]>([
+    ["a wrong code", failures.P006, "Mã OTP chưa đúng"],
+    ["an expired code", failures.P004, "Mã OTP đã hết hiệu lực"],
+    ["a wrong PIN", failures.P015, ""],
+    ["too many wrong codes", failures.P003, ""],
+    ["a transaction", "ok", ""],
+  ])("after %s shows %j", async (_case, outcome, message) => {
+    const { bloc, confirm } = await sheet();
+    await confirm("111111", outcome);
+    await bloc.idle();
+    expect(bloc.state).toEqual(running("03:00").copyWith({ errorMessage: message }));
+  });
+
+  it("typing clears the message; typing without one publishes nothing", async () => {
+    const { bloc, confirm, states } = await sheet();
+    await confirm("111111", failures.P006);
+    await bloc.idle();
+    bloc.add(SmsOtpEvent.updateOtp("1"));
+    await bloc.idle();
+    expect(bloc.state.errorMessage).toBe("");
+    const count = states.length;
+    bloc.add(SmsOtpEvent.updateOtp("12"));
+    await bloc.idle();
+    expect(states).toHaveLength(count);
+  });
+
+  it("a message shown before expiry is gone once the code expired", async () => {
+    const { bloc, confirm } = await sheet();
+    await confirm("111111", failures.P006);
+    await settle(bloc, 180_000);
+    expect(bloc.state).toEqual(expired);
+  });
+});
+
+describe("SmsOtpBloc resend", () => {
+  it("after expiry asks for the order's new code, then restarts at 03:00 with the field on", async () => {
+    const { bloc, repository, states } = await sheet();
+    await settle(bloc, 180_000);
+    const before = states.length;
+    bloc.add(SmsOtpEvent.resendOtp());
+    await settle(bloc);
+    expect(states.slice(before)).toEqual([
+      expired.copyWith({ isResending: true }),
+      expired,
+      running("03:00"),
+    ]);
+    expect(repository.resent.map((r) => [r.refId.getOrCrash(), r.orderId, r.verifyToken])).toEqual([
+      ["C9", "ORD-9", "VT-9"],
+    ]);
+    await settle(bloc, 1000);
+    expect(bloc.state.remainTimeString).toBe("02:59");
+  });
+
+  it.each<[string, Outcome, boolean]>([
+    ["P016", failures.P016, false],
+    ["L002", failures.L002, true],
+  ])("refused with %s keeps the field off and offers the link again: %s", async (_code, failure, offered) => {
+    const { bloc, repository } = await sheet();
+    await settle(bloc, 180_000);
+    repository.resends.push(failure);
+    bloc.add(SmsOtpEvent.resendOtp());
+    await settle(bloc);
+    expect(bloc.state).toEqual(expired.copyWith({ allowsResendOtp: offered }));
+    await settle(bloc, 200_000);
+    expect(bloc.state).toEqual(expired.copyWith({ allowsResendOtp: offered }));
+  });
+});
+
+describe("SmsOtpBloc lifecycle and logs", () => {
+  it("closing stops the countdown and closes its timer", async () => {
+    const { bloc, timerBloc, states } = await sheet();
+    await bloc.close();
+    const count = states.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(timerBloc.isClosed).toBe(true);
+    expect(states).toHaveLength(count);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("never logs the code being typed", async () => {
+    const lines: string[] = [];
+    const log = new Logger({
+      output: { line: (text) => lines.push(text), pretty: () => undefined },
+      developmentBuild: false,
+    });
+    Bloc.observer = new SimpleBlocDelegate(log, "android");
+    const { bloc, confirm } = await sheet();
+    await confirm("482913", failures.P006);
+    await bloc.idle();
+    bloc.add(SmsOtpEvent.updateOtp("482913"));
+    await bloc.idle();
+    const text = lines.join("\n");
+    expect(text).toContain("SmsOtpEvent.updateOtp(otp: ***)");
+    expect(text).toContain("errorMessage: Mã OTP chưa đúng");
+    expect(text).not.toContain("482913");
+  });
+});

@@ -1,0 +1,51 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import type { DecrementTicker, TickSubscription } from "../../../wallet_core/common/index.js";
+import type { TimerEvent } from "./timer_event.js";
+import { Tick } from "./timer_event.js";
+import { Finished, Ready, Running, type TimerState } from "./timer_state.js";
+
+/** What the countdown rests at, and what `Reset` goes back to. */
+export const DEFAULT_TIMER_DURATION = 60;
+
+/**
+ * A countdown in whole seconds: `Start(d)` runs `Running(d)` down to `Running(1)`, one a second,
+ * then `Finished`; `Reset` stops it. Every change reaches the log through the global observer.
+ */
+export class TimerBloc extends Bloc<TimerEvent, TimerState> {
+  readonly ticker: DecrementTicker;
+  #ticks: TickSubscription | undefined;
+
+  constructor({ ticker }: { readonly ticker: DecrementTicker }) {
+    super(new Ready(DEFAULT_TIMER_DURATION));
+    this.ticker = ticker;
+  }
+
+  protected onEvent(event: TimerEvent, emit: Emit<TimerState>): void {
+    switch (event.type) {
+      case "Start":
+        emit(new Running(event.duration));
+        this.#cancelTicks();
+        this.#ticks = this.ticker.tick(event.duration).listen((left) => {
+          this.add(new Tick(left));
+        });
+        return;
+      case "Tick":
+        emit(event.duration >= 1 ? new Running(event.duration) : new Finished());
+        return;
+      case "Reset":
+        this.#cancelTicks();
+        emit(new Ready(DEFAULT_TIMER_DURATION));
+        return;
+    }
+  }
+
+  override close(): Promise<void> {
+    this.#cancelTicks();
+    return super.close();
+  }
+
+  #cancelTicks(): void {
+    this.#ticks?.cancel();
+    this.#ticks = undefined;
+  }
+}

@@ -1,0 +1,308 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { ComponentChild } from "preact";
+import { show } from "../../../wallet_core/data/show.js";
+import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { PaymentState, type PaymentBloc } from "../../blocs/payment/index.js";
+import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
+import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
+import type { BridgeMap } from "../../bridge/bridge_message.js";
+import type { PaymentResult } from "../../bridge/protocol.js";
+import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { SecurityType } from "../../domain/models/security.js";
+import { Transaction } from "../../domain/models/transaction.js";
+import { AlertDialog, FocusNode, LoadingDialog, PlatformContext } from "../common/index.js";
+import { useBloc } from "../use_bloc.js";
+import { SMSOTPSheet } from "./sms_otp_sheet.js";
+import { SmartOTPSheet } from "./smart_otp_sheet.js";
+
+/** The sheet's close values besides a transaction and a failure. */
+export const SheetResult = {
+  closeOTPModal: "closeOTPModal",
+  forgotSmartOTP: "forgotSmartOTP",
+} as const;
+type SheetResult = DomainFailure | Transaction | (typeof SheetResult)[keyof typeof SheetResult] | undefined;
+
+/** Links into the wallet app that the page hands the host. */
+export interface PaymentLinks {
+  forgotPaymentPin(): string;
+  registerSmartOTP(): string;
+}
+
+export interface PaymentScreenProps {
+  readonly paymentBloc: PaymentBloc;
+  readonly authRepository: AuthRepository;
+  readonly createSmsOtpBloc: (paymentBloc: PaymentBloc) => SmsOtpBloc;
+  readonly createSmartOtpBloc: (paymentBloc: PaymentBloc) => SmartOtpBloc;
+  readonly links: PaymentLinks;
+  /** "ios" waits 250 ms before opening the keyboard on a sheet, other platforms 500 ms. */
+  readonly platform: string;
+  /** Closes the page, with a result or without one. */
+  readonly close: (result?: PaymentResult) => void;
+  readonly log?: Logger;
+}
+
+const SHEET_RADIUS = "8px 8px 0 0";
+/** Failures a sheet shows itself and stays open for. */
+const STAYS_IN_SHEET = [
+  DomainFailure.otpIncorrectP006(),
+  DomainFailure.otpExpiredP004(),
+  DomainFailure.paymentPINIsWrongP015(),
+];
+
+interface OpenSheet {
+  readonly focusNode: FocusNode;
+}
+
+/**
+ * The payment page: draws nothing of its own over the host's screen, and puts on it what the payment
+ * flow calls for: the loading dialog while the gateway works, the sheet for the order's challenge,
+ * the alert for an account without a payment PIN. Closes itself with the payment's result.
+ */
+export function PaymentScreen(props: PaymentScreenProps) {
+  const { paymentBloc, platform } = props;
+  const log = props.log ?? logger;
+  const state = useBloc(paymentBloc);
+  const [sheet, setSheet] = useState<OpenSheet | undefined>(undefined);
+  const [askRegister, setAskRegister] = useState(false);
+  const page = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const sheetRef = useRef<OpenSheet | undefined>(undefined);
+  sheetRef.current = sheet;
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const closePaymentScreen = (result?: PaymentResult): void => {
+    latest.current.close(result);
+  };
+
+  const onDismissOTPModal = (result: SheetResult): void => {
+    log.debug(`dismissed.then ${show(result)}`);
+    clearTimeout(focusTimer.current);
+    // Focus leaves the code field: the keyboard closes.
+    const active = page.current?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    if (result === undefined || result === SheetResult.closeOTPModal) closePaymentScreen();
+    else if (result instanceof DomainFailure) closePaymentScreen({ failure: result.toJson() });
+    else if (result instanceof Transaction) closePaymentScreen({ success: transactionMap(result) });
+    else openWalletApp(() => latest.current.links.forgotPaymentPin());
+  };
+
+  /** Hands the host a link into the wallet app; without one the page closes with no result. */
+  const openWalletApp = (link: () => string): void => {
+    let text: string;
+    try {
+      text = link();
+    } catch (error) {
+      log.error(`The link into the wallet app could not be built: ${show(error)}`, error, undefined);
+      closePaymentScreen();
+      return;
+    }
+    closePaymentScreen({ openQuillApp: text });
+  };
+
+  const closeSheet = (result: SheetResult): void => {
+    const open = sheetRef.current;
+    if (!open) return;
+    sheetRef.current = undefined;
+    setSheet(undefined);
+    open.focusNode.dispose();
+    onDismissOTPModal(result);
+  };
+
+  const showOTPModal = (): void => {
+    log.debug(`showModalOTP context: PaymentScreen`);
+    const open: OpenSheet = { focusNode: new FocusNode() };
+    sheetRef.current = open;
+    setSheet(open);
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(
+      () => {
+        open.focusNode.requestFocus();
+      },
+      platform === "ios" ? 250 : 500,
+    );
+  };
+
+  // The page reacts to every change of the payment state.
+  useLayoutEffect(() => {
+    let previous = PaymentState.uninitialized();
+    const stop = paymentBloc.subscribe((next) => {
+      react(previous, next);
+      previous = next;
+    });
+    return () => {
+      stop();
+      clearTimeout(focusTimer.current);
+    };
+  }, [paymentBloc]);
+
+  function react(_previous: PaymentState, next: PaymentState): void {
+    // The loading dialog follows isMaking / isProcessing as it is drawn.
+    const made = next.makeFailureOrSuccessOption;
+    if (made !== undefined) {
+      if (made.isRight) showOTPModal();
+      else if (made.value.equals(DomainFailure.haveNotSetAPaymentPINYetP014())) setAskRegister(true);
+      else closePaymentScreen({ failure: made.value.toJson() });
+    }
+    const confirmed = next.confirmFailureOrSuccessOption;
+    if (confirmed !== undefined) {
+      if (confirmed.isRight) closeSheet(confirmed.value);
+      else if (!STAYS_IN_SHEET.some((failure) => failure.equals(confirmed.value)))
+        closeSheet(confirmed.value);
+    }
+  }
+
+  const loading = state.isMaking || state.isProcessing;
+
+  // The system back (Escape on a keyboard) dismisses the sheet, never the loading dialog.
+  useEffect(() => {
+    if (!sheet) return;
+    const document = page.current?.ownerDocument;
+    const onKey = (event: KeyboardEvent): void => {
+      if (
+        event.key === "Escape" &&
+        !latest.current.paymentBloc.state.isMaking &&
+        !latest.current.paymentBloc.state.isProcessing
+      ) {
+        closeSheet(undefined);
+      }
+    };
+    document?.addEventListener("keydown", onKey);
+    return () => document?.removeEventListener("keydown", onKey);
+  }, [sheet]);
+
+  const keyboardInset = useKeyboardInset(page);
+
+  let content: ComponentChild = null;
+  if (sheet) {
+    const onClose = (): void => closeSheet(SheetResult.closeOTPModal);
+    if (state.security.type === SecurityType.smartOTP) {
+      content = (
+        <SmartOtpSheetHolder
+          key="smart"
+          {...props}
+          focusNode={sheet.focusNode}
+          onClose={onClose}
+          onForgot={() => closeSheet(SheetResult.forgotSmartOTP)}
+        />
+      );
+    } else if (state.security.type === SecurityType.smsOTP) {
+      content = <SmsOtpSheetHolder key="sms" {...props} focusNode={sheet.focusNode} onClose={onClose} />;
+    } else {
+      content = (
+        <div
+          class="qp-otp-sheet qp-otp-sheet--empty"
+          style={{ borderRadius: SHEET_RADIUS }}
+          data-sheet="empty"
+        />
+      );
+    }
+  }
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <div class="qp-payment" ref={page} data-qp-payment="">
+        {sheet ? (
+          <div class="qp-sheet-layer">
+            <div class="qp-sheet-barrier" data-qp-sheet-barrier="" onClick={() => closeSheet(undefined)} />
+            <div
+              class="qp-sheet"
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby="qp-sheet-title"
+              style={{ bottom: `${keyboardInset}px` }}
+            >
+              {content}
+            </div>
+          </div>
+        ) : null}
+        {askRegister ? (
+          <AlertDialog
+            platform="ios"
+            title="Mật khẩu thanh toán"
+            content="Tài khoản của bạn chưa cài đặt mật khẩu thanh toán. Vui lòng tới app QuillPay để thực hiện cài đặt"
+            actions={[
+              {
+                text: "Bỏ qua",
+                onPress: () => {
+                  setAskRegister(false);
+                  closePaymentScreen();
+                },
+              },
+              {
+                text: "Xác nhận",
+                isDefault: true,
+                onPress: () => {
+                  setAskRegister(false);
+                  openWalletApp(() => latest.current.links.registerSmartOTP());
+                },
+              },
+            ]}
+          />
+        ) : null}
+        {loading ? <LoadingDialog /> : null}
+      </div>
+    </PlatformContext.Provider>
+  );
+}
+
+type HolderProps = PaymentScreenProps & { readonly focusNode: FocusNode; readonly onClose: () => void };
+
+/** The SMS sheet over a controller made when the sheet first shows and closed when it goes. */
+function SmsOtpSheetHolder(props: HolderProps) {
+  const [smsOtpBloc] = useState(() => props.createSmsOtpBloc(props.paymentBloc));
+  useEffect(() => () => void smsOtpBloc.close(), [smsOtpBloc]);
+  return (
+    <SMSOTPSheet
+      focusNode={props.focusNode}
+      borderRadius={SHEET_RADIUS}
+      onClose={props.onClose}
+      paymentBloc={props.paymentBloc}
+      smsOtpBloc={smsOtpBloc}
+      authRepository={props.authRepository}
+    />
+  );
+}
+
+function SmartOtpSheetHolder(props: HolderProps & { readonly onForgot: () => void }) {
+  const [smartOtpBloc] = useState(() => props.createSmartOtpBloc(props.paymentBloc));
+  useEffect(() => () => void smartOtpBloc.close(), [smartOtpBloc]);
+  return (
+    <SmartOTPSheet
+      focusNode={props.focusNode}
+      borderRadius={SHEET_RADIUS}
+      onClose={props.onClose}
+      paymentBloc={props.paymentBloc}
+      smartOtpBloc={smartOtpBloc}
+      onForgot={props.onForgot}
+    />
+  );
+}
+
+/** How far the on-screen keyboard covers the layout viewport from below, in CSS pixels. */
+function useKeyboardInset(anchor: { readonly current: HTMLElement | null }): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const view = anchor.current?.ownerDocument.defaultView;
+    const viewport = view?.visualViewport;
+    if (!view || !viewport) return;
+    const update = (): void => {
+      setInset(Math.max(0, Math.round(view.innerHeight - viewport.height - viewport.offsetTop)));
+    };
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+/** The transaction's JSON object as the method encoding carries it (a real as its plain number). */
+function transactionMap(transaction: Transaction): BridgeMap {
+  return JSON.parse(encodeJson(transaction.toJson())) as BridgeMap;
+}
