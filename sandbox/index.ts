@@ -24,3 +24,10 @@ export { loadOrCreateSettings } from "./settings/settings_file.js";
 export { GatewayPaths } from "./gateway/paths.js";
 export { GatewayCode, LimitCode } from "./gateway/gateway_codes.js";
 export { SandboxInputError } from "./sandbox_input_error.js";
+export {
+  WALLET_APP_DEVICE_ID,
+  WalletAppIds,
+  WalletAppPaths,
+  walletAppLinkSettings,
+} from "./wallet_app/link_settings.js";
+export { NEW_WALLET_BALANCE } from "./wallet_app/wallet_app_routes.js";

@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { WalletSettings } from "../src/wallet_core/configs/settings.js";
+import type { RsaKeyPairSettings, WalletSettings } from "../src/wallet_core/configs/settings.js";
 import { QueuedFaultPlan } from "./controls/faults.js";
 import { MemoryRequestLog } from "./controls/request_log.js";
 import { SandboxControlsImpl, type SandboxControls } from "./controls/sandbox_controls.js";
@@ -20,6 +20,8 @@ import { migrate } from "./store/schema.js";
 import { SqliteSessionRepository } from "./store/session_repository.js";
 import { openDatabase, type SqliteDatabase } from "./store/sqlite.js";
 import { SqliteWalletRepository } from "./store/wallet_repository.js";
+import { sandboxBuiltInKeyPair } from "./wallet_app/built_in_key_pair.js";
+import { walletAppLinkSettings } from "./wallet_app/link_settings.js";
 
 /** The only address the sandbox listens on: nothing off this machine may reach it. */
 export const SANDBOX_HOST = "127.0.0.1";
@@ -76,6 +78,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<S
   const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   if (!(sessionTtlMs > 0)) throw new SandboxInputError("sessionTtlMs must be positive");
   const settings = options.settings ?? (await generateSandboxSettings());
+  const builtInRsaKeyPair = await sandboxBuiltInKeyPair();
 
   const db = openDatabase(options.dbFile ?? ":memory:");
   try {
@@ -86,6 +89,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<S
       sessionTtlMs,
       options.onAnswered,
       options.now ?? Date.now,
+      builtInRsaKeyPair,
     );
     await sandbox.listen(port, sntpPort);
     return sandbox;
@@ -110,6 +114,7 @@ class RunningSandbox extends SandboxControlsImpl implements Sandbox {
     sessionTtlMs: number,
     onAnswered: StartSandboxOptions["onAnswered"],
     now: () => number,
+    private readonly _builtInRsaKeyPair: RsaKeyPairSettings,
   ) {
     const timeServerClock = new TimeServerClock(now);
     const gateway: GatewayServices = {
@@ -146,6 +151,7 @@ class RunningSandbox extends SandboxControlsImpl implements Sandbox {
       requestLog,
       crashReports,
       controls: this,
+      walletApp: { partner: settings.partner, controls: this },
       description: this,
       closing: this._closing.signal,
       ...(onAnswered === undefined ? {} : { onAnswered }),
@@ -181,10 +187,15 @@ class RunningSandbox extends SandboxControlsImpl implements Sandbox {
   }
 
   moduleSettings(): WalletSettings {
-    return moduleSettingsFor(this.settings, this._url, this.sentryDsn(), {
-      host: SANDBOX_HOST,
-      port: this.sntpPort,
-    });
+    return {
+      ...moduleSettingsFor(this.settings, this._url, this.sentryDsn(), {
+        host: SANDBOX_HOST,
+        port: this.sntpPort,
+      }),
+      // The link flow's dynamic links lead to this sandbox's wallet app.
+      dynamicLink: walletAppLinkSettings(this._url),
+      builtInRsaKeyPair: this._builtInRsaKeyPair,
+    };
   }
 
   sentryDsn(): string {

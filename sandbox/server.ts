@@ -24,6 +24,11 @@ import {
   type ReceivedCall,
 } from "./http/http_io.js";
 import { isLoopbackHostHeader, isLoopbackOrigin } from "./http/loopback.js";
+import {
+  handleWalletAppCall,
+  isWalletAppPath,
+  type WalletAppServices,
+} from "./wallet_app/wallet_app_routes.js";
 
 // Room for crash-report envelopes with attachments; gateway bodies are far smaller.
 const BODY_LIMIT = 5 * 1024 * 1024;
@@ -34,6 +39,8 @@ export interface SandboxServerParts {
   readonly requestLog: RequestLog;
   readonly crashReports: CrashReportInbox;
   readonly controls: SandboxControls;
+  /** The wallet app and dynamic-link host the module's link flow goes through. */
+  readonly walletApp: WalletAppServices;
   readonly description: SandboxDescription;
   /** Ends delays early when the sandbox closes. */
   readonly closing: AbortSignal;
@@ -102,6 +109,10 @@ async function handle(
 
   if (call.path.startsWith(CONTROL_BASE_PATH)) {
     sendJson(response, handleControlCall(call, parts.controls, parts.description));
+    return;
+  }
+  if (isWalletAppPath(call.path)) {
+    handleWalletAppCall(call, response, parts.walletApp);
     return;
   }
 

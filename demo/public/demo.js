@@ -32,12 +32,13 @@ const listened = {
   setup: ["success", "failure"],
   authentication: ["isAuthorized", "isUnauthorized", "failure"],
   walletBalance: ["success", "failure"],
+  linkAccount: ["success", "failure", "unlinkSuccess", "unlinkFailure"],
 };
 for (const [channel, methods] of Object.entries(listened)) {
   for (const method of methods) {
     host[channel].on(method, (args) => {
       log("in", channel, method, args);
-      show(describe(method, args), method !== "success" && method !== "isAuthorized");
+      show(describe(method, args), !["success", "isAuthorized", "unlinkSuccess"].includes(method));
     });
   }
 }
@@ -81,3 +82,34 @@ showBalance.onclick = async () => {
   }
 };
 document.getElementById("refresh-balance").onclick = () => call("walletBalance", "refreshBalance", refId());
+
+// Account linking: the module hands over a dynamic link, the wallet app opens in a new tab and
+// returns through this scheme; the browser passes such links to /return.html, which hands them here.
+const CALLBACK_SCHEME = "web+quillpaydemo";
+const walletLink = document.getElementById("walletLink");
+
+host.linkAccount.on("openDynamicLink", (link) => {
+  log("in", "linkAccount", "openDynamicLink", link);
+  walletLink.href = link;
+  walletLink.hidden = false;
+  show("The wallet app is open in a new tab");
+  window.open(link, "_blank");
+});
+
+function handBack(link) {
+  if (link) call("linkAccount", "handleDeepLink", link);
+}
+new BroadcastChannel("quillpay-demo-return").onmessage = (event) => handBack(event.data?.link);
+
+document.getElementById("link").onclick = () => {
+  try {
+    // Asks once to open this scheme's links here; where it is not offered, the link is pasted.
+    navigator.registerProtocolHandler?.(CALLBACK_SCHEME, `${location.origin}/return.html?link=%s`);
+  } catch {
+    // Not offered here.
+  }
+  call("linkAccount", "link", { refId: refId(), callbackURI: CALLBACK_SCHEME });
+};
+document.getElementById("unlink").onclick = () => call("linkAccount", "unlink", refId());
+document.getElementById("handBack").onclick = () =>
+  handBack(document.getElementById("returnLink").value.trim());

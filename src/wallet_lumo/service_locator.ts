@@ -146,7 +146,10 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
         registry.get(ModuleTokens.AuthRepository),
         registry.get(ModuleTokens.AuthenticationBloc),
         channels("linkAccountBloc"),
-        { platform: registry.get(CoreTokens.HostPlatform).name, settings: registry.get(CoreTokens.WalletSettings) },
+        {
+          platform: registry.get(CoreTokens.HostPlatform).name,
+          settings: registry.get(CoreTokens.WalletSettings),
+        },
       ),
   );
   // A new one for every balance page; the newest takes the host's "refreshBalance".

@@ -1,0 +1,254 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import type { WalletSettings } from "../../../wallet_core/configs/settings.js";
+import { show } from "../../../wallet_core/data/show.js";
+import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
+import type { BridgeValue } from "../../bridge/bridge_message.js";
+import type { MethodCall } from "../../bridge/message_bridge.js";
+import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { Customer } from "../../domain/customer/index.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { ZubZubDeeplinkBuilder } from "../../utils/deeplink/index.js";
+import {
+  base64ToBytes,
+  builtInRsaKeyPair,
+  bytesToBase64,
+  platformRsaKeyPairGenerator,
+  requireSecureRandom,
+  RsaUtils,
+  type RsaKeyPair,
+  type RsaKeyPairGenerator,
+} from "../../utils/rsa/index.js";
+import type { AuthenticationBloc } from "../authentication/index.js";
+import { tellHost, type FlowChannel } from "../host_channel.js";
+import { LinkAccountEvent } from "./link_account_event.js";
+import { LinkAccountState } from "./link_account_state.js";
+import { callbackUrl, encodeLinkRequest, LinkAccountError, readReturnLink } from "./link_request.js";
+
+/** What the link flow needs besides its services: where it runs and the settings of its links and keys. */
+export interface LinkAccountEnvironment {
+  /** The host's platform: Android uses the built-in key pair and carries the data inside the wallet's link. */
+  readonly platform: string;
+  readonly settings: Pick<WalletSettings, "dynamicLink" | "builtInRsaKeyPair">;
+  /** Makes the pair of every link request off Android; the platform's generator by default. */
+  readonly keyPairs?: RsaKeyPairGenerator;
+  readonly log?: Logger;
+}
+
+const utf8 = new TextEncoder();
+// Malformed sequences are replaced, not refused: the record's reader decides what it holds.
+const utf8Lenient = new TextDecoder("utf-8");
+
+/**
+ * Links the user's wallet account to a partner customer through the wallet app, and unlinks it.
+ * A link request sends the host a dynamic link that carries the module's public key encrypted for
+ * the merchant key; the wallet app answers through the host's return link with the customer record
+ * encrypted for that public key, which this flow decrypts and stores. The key pair lives in memory
+ * only, as long as the controller.
+ */
+export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
+  readonly #log: Logger;
+  readonly #keyPairs: RsaKeyPairGenerator;
+  #keyPair: RsaKeyPair | undefined;
+  readonly #unsubscribe: () => void;
+
+  constructor(
+    private readonly pref: Pref,
+    private readonly authRepository: AuthRepository,
+    private readonly authenticationBloc: AuthenticationBloc,
+    private readonly channel: FlowChannel<"linkAccountBloc">,
+    private readonly environment: LinkAccountEnvironment,
+  ) {
+    super(LinkAccountState.initial());
+    this.#log = environment.log ?? logger;
+    this.#keyPairs = environment.keyPairs ?? platformRsaKeyPairGenerator;
+    // The newest instance takes over the channel.
+    channel.setMethodCallHandler((call) => {
+      this.#receive(call);
+    });
+    // Reporting from the state means a repeated identical outcome is not reported twice.
+    this.#unsubscribe = this.subscribe((state) => {
+      this.#report(state);
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.#unsubscribe();
+    await super.close();
+    await this.authenticationBloc.close();
+  }
+
+  protected async onEvent(event: LinkAccountEvent, emit: Emit<LinkAccountState>): Promise<void> {
+    switch (event.type) {
+      case "link":
+        return this.#link(event.refId, event.callbackURI, emit);
+      case "processDeepLink":
+        return this.#processDeepLink(event.deepLink, emit);
+      case "unlink":
+        return this.#unlink(event.refId, emit);
+    }
+  }
+
+  #receive(call: MethodCall): void {
+    this.#log.debug(`call ${call.method}, args ${show(call.args)}`);
+    // Every call is taken; what went wrong reaches the host as "failure", never as an error reply.
+    try {
+      switch (call.method) {
+        case "link": {
+          const { refId, callbackURI } = readLinkArguments(call.args);
+          const id = new MerchantCustomerId(refId);
+          if (id.isValid()) this.add(LinkAccountEvent.link(id, callbackURI));
+          else this.#tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
+          return;
+        }
+        case "handleDeepLink":
+          this.add(LinkAccountEvent.processDeepLink(requireText(call.args, "The return link")));
+          return;
+        case "unlink": {
+          const id = new MerchantCustomerId(requireText(call.args, "The partner customer id"));
+          if (id.isValid()) this.add(LinkAccountEvent.unlink(id));
+          else this.#tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
+          return;
+        }
+        default:
+          throw new MethodNotImplementedError(call.method);
+      }
+    } catch (error) {
+      this.#log.debug(show(error), error, stackOf(error));
+      this.#tellFailure(DomainFailure.generalErrorS001());
+    }
+  }
+
+  async #link(refId: MerchantCustomerId, callbackURI: string, emit: Emit<LinkAccountState>): Promise<void> {
+    emit(LinkAccountState.linking());
+    this.#log.debug("Start linking");
+    try {
+      const link = await this.#buildLink(refId.getOrCrash(), callbackURI);
+      this.#log.debug(`dynamicLink ${link}`);
+      tellHost(this.channel.invokeMethod("openDynamicLink", link), "openDynamicLink");
+    } catch (error) {
+      // Missing credentials or settings, or an unusable merchant key: said at once, so the host is
+      // not left waiting for a link that never comes.
+      this.#log.debug(show(error), error, stackOf(error));
+      emit(LinkAccountState.failure(DomainFailure.generalErrorS001()));
+    }
+  }
+
+  async #buildLink(refId: string, callbackURI: string): Promise<string> {
+    const partnerCode = await this.pref.getString(PrefKeys.merchantCode);
+    const merchantKey = await this.pref.getString(PrefKeys.merchantKey);
+    if (!partnerCode || !merchantKey) throw new LinkAccountError("No merchant credentials are stored yet");
+    const linkSettings = this.environment.settings.dynamicLink;
+    if (linkSettings === undefined) throw new LinkAccountError("No dynamic-link settings are configured");
+    const partnerCallbackUrl = callbackUrl(callbackURI, refId);
+
+    this.#log.debug("Start generate secureRandom");
+    requireSecureRandom();
+    this.#log.debug("Start generate _keyPair");
+    // Android links with the configured pair; elsewhere each request makes its own.
+    const keyPair =
+      this.environment.platform === "android"
+        ? await builtInRsaKeyPair(this.environment.settings.builtInRsaKeyPair)
+        : await this.#keyPairs.generate();
+    const publicKeyText = await RsaUtils.encodePublicKey(keyPair.publicKey);
+    this.#log.debug("Start generate _parsePublicKeyFromPem");
+    const merchantPublicKey = await RsaUtils.parsePublicKeyFromPem(merchantKey);
+    this.#log.debug("Start generate _rsaEncrypt");
+    // Raises for a merchant key too short to hold the key text in one block.
+    const partnerData = bytesToBase64(await RsaUtils.encrypt(merchantPublicKey, utf8.encode(publicKeyText)));
+    this.#log.debug("Start build data");
+    const data = {
+      partner_code: partnerCode,
+      partner_customer_id: refId,
+      partner_data: partnerData,
+      partner_callback_url: partnerCallbackUrl,
+    };
+    this.#log.debug("Start _generateDeeplink");
+    const link = ZubZubDeeplinkBuilder.makeLinkWallet(encodeLinkRequest(data)).buildUri({
+      settings: linkSettings,
+      platform: this.environment.platform,
+    });
+    this.#log.debug(`dynamicLink: ${link}`);
+    // Replaced only once a link will be opened: a request that failed leaves an earlier one answerable.
+    this.#keyPair = keyPair;
+    return link;
+  }
+
+  async #processDeepLink(deepLink: string, emit: Emit<LinkAccountState>): Promise<void> {
+    emit(LinkAccountState.linking());
+    try {
+      const { refId, data } = readReturnLink(deepLink);
+      const keyPair = this.#keyPair;
+      if (keyPair === undefined)
+        throw new LinkAccountError("No link request of this controller awaits a return link");
+      const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
+      const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
+      const id = new MerchantCustomerId(refId);
+      if (!id.isValid()) return emit(LinkAccountState.failure(DomainFailure.invalidPartnerCustomerIdS005()));
+      const saved = await this.authRepository.saveCustomer(id, customer);
+      // The store's own code is not passed on: for the host the link simply failed.
+      emit(
+        saved.isLeft
+          ? LinkAccountState.failure(DomainFailure.generalErrorS001())
+          : LinkAccountState.success(id, customer),
+      );
+    } catch (error) {
+      this.#log.debug(show(error), error, stackOf(error));
+      emit(LinkAccountState.failure(DomainFailure.generalErrorS001()));
+    }
+  }
+
+  async #unlink(refId: MerchantCustomerId, emit: Emit<LinkAccountState>): Promise<void> {
+    emit(LinkAccountState.unlinking());
+    try {
+      const result = await this.authRepository.unlink(refId);
+      emit(
+        result.isLeft ? LinkAccountState.unlinkFailure(result.value) : LinkAccountState.unlinkSuccess(refId),
+      );
+    } catch (error) {
+      this.#log.debug(show(error), error, stackOf(error));
+      emit(LinkAccountState.unlinkFailure(DomainFailure.generalErrorS001()));
+    }
+  }
+
+  #report(state: LinkAccountState): void {
+    switch (state.type) {
+      case "success":
+        return tellHost(this.channel.invokeMethod("success"), "link success");
+      case "failure":
+        return this.#tellFailure(state.failure);
+      case "unlinkSuccess":
+        return tellHost(this.channel.invokeMethod("unlinkSuccess"), "unlink success");
+      case "unlinkFailure":
+        return tellHost(this.channel.invokeMethod("unlinkFailure", state.failure.toJson()), "unlink failure");
+      default:
+        return;
+    }
+  }
+
+  #tellFailure(failure: DomainFailure): void {
+    tellHost(this.channel.invokeMethod("failure", failure.toJson()), "link failure");
+  }
+}
+
+function readLinkArguments(args: BridgeValue | undefined): { refId: string; callbackURI: string } {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) {
+    throw new TypeError(`The link argument must be a map, not ${show(args)}`);
+  }
+  const { refId, callbackURI } = args as Readonly<Record<string, BridgeValue | undefined>>;
+  if (typeof refId !== "string") throw new TypeError("refId must be text");
+  // Without a scheme of its own the host could never be answered, so the call is refused.
+  if (typeof callbackURI !== "string") throw new TypeError("callbackURI must be text");
+  return { refId, callbackURI };
+}
+
+function requireText(args: BridgeValue | undefined, what: string): string {
+  if (typeof args !== "string") throw new TypeError(`${what} must be text`);
+  return args;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
