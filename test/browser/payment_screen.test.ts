@@ -107,8 +107,16 @@ async function snapshot(page: Page, name: string): Promise<void> {
   await page.clock.resume();
   await page.waitForTimeout(350); // the transitions settle; nothing is asserted on it
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, animations: "disabled" });
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  // The clock runs while we ask for its time, so a busy machine may have passed the moment already.
+  for (let margin = 50; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 5_000 || !String(error).includes("to the past")) throw error;
+    }
+  }
 }
 
 function latestCode(device: LinkedDevice): string {
