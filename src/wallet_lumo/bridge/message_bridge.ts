@@ -68,6 +68,11 @@ export class MessageBridgeImpl implements MessageBridge {
 
   invoke(channel: string, method: string, args?: BridgeValue): Promise<void> {
     if (this.#closed) return Promise.reject(new BridgeClosedError());
+    // The other side drops a call without a channel or method as malformed and never replies,
+    // so it is refused here rather than left waiting for ever.
+    if (channel === "" || method === "") {
+      return Promise.reject(new TypeError("A call needs a channel and a method name"));
+    }
     const id = `${this.#idPrefix}${this.#nextId++}`;
     const call: BridgeCall =
       args === undefined
