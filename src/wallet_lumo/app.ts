@@ -57,7 +57,7 @@ export class App implements PageRegistry {
     return balancePage(this.registry.get(ModuleTokens.WalletBalanceBloc));
   }
 
-  /** The payment page, over controllers of its own, started with a copy of its arguments. */
+  /** The payment page, over a controller of its own, started with a copy of its arguments. */
   _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Page {
     const registry = this.registry;
     const platform = registry.get(CoreTokens.HostPlatform).name;
@@ -72,7 +72,6 @@ export class App implements PageRegistry {
       registerSmartOTP: () => link(ZubZubDeeplinkBuilder.makeRegisterSmartOTP()),
     };
     return paymentPage({
-      authenticationBloc: registry.get(ModuleTokens.AuthenticationBloc),
       paymentBloc: registry.get(ModuleTokens.PaymentBloc),
       authRepository: registry.get(ModuleTokens.AuthRepository),
       createSmsOtpBloc: (paymentBloc) =>

@@ -1,5 +1,4 @@
 import { h } from "preact";
-import type { AuthenticationBloc } from "../../blocs/authentication/index.js";
 import type { PaymentBloc } from "../../blocs/payment/index.js";
 import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
 import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
@@ -10,7 +9,6 @@ import { PaymentScreen, type PaymentLinks } from "./payment_screen.js";
 import { paymentStyle } from "./payment_style.js";
 
 export interface PaymentPageOptions {
-  readonly authenticationBloc: AuthenticationBloc;
   readonly paymentBloc: PaymentBloc;
   readonly authRepository: AuthRepository;
   readonly createSmsOtpBloc: (paymentBloc: PaymentBloc) => SmsOtpBloc;
@@ -23,13 +21,15 @@ export interface PaymentPageOptions {
 }
 
 /**
- * The payment page over controllers of its own: the order starts at once from a copy of the page's
- * arguments, and both controllers close with the page. Malformed arguments refuse the page.
+ * The payment page over a controller of its own: the order starts at once from a copy of the page's
+ * arguments, and the controller closes with the page. Malformed arguments refuse the page. The page
+ * makes no access-check controller: one would take the host's authentication channel from the
+ * module-wide one and, closed with the page, leave the host's later calls unanswered.
  */
 export function paymentPage(options: PaymentPageOptions): Page {
-  const { authenticationBloc, paymentBloc, navigator, uniqueId } = options;
+  const { paymentBloc, navigator, uniqueId } = options;
   const dispose = async (): Promise<void> => {
-    await Promise.all([paymentBloc.close(), authenticationBloc.close()]);
+    await paymentBloc.close();
   };
   try {
     paymentBloc.addMakePayment({ ...options.arguments });
