@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
+import QRCode from "qrcode";
 import type { Sandbox } from "../sandbox/index.js";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -38,6 +39,21 @@ export async function startDemoServer(
           partner: sandbox.partner,
           sandboxUrl: sandbox.url,
         }),
+      );
+      return;
+    }
+    if (path === "/qr.svg") {
+      // The sample codes as images a phone's scanner can read.
+      const text = new URL(request.url ?? "/", "http://localhost").searchParams.get("text") ?? "";
+      if (text === "" || text.length > 1_000) {
+        response
+          .writeHead(400, { "Content-Type": "text/plain" })
+          .end("text is required, at most 1000 characters");
+        return;
+      }
+      QRCode.toString(text, { type: "svg", margin: 1, errorCorrectionLevel: "M" }).then(
+        (svg) => response.writeHead(200, { "Content-Type": "image/svg+xml" }).end(svg),
+        () => response.writeHead(500, { "Content-Type": "text/plain" }).end("could not draw the code"),
       );
       return;
     }

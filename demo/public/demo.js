@@ -255,7 +255,7 @@ document.getElementById("refresh-inbox").onclick = () => refreshInbox();
 refreshInbox();
 setInterval(refreshInbox, 2000);
 
-// Sample merchant codes from the sandbox, as text to copy or to use here.
+// Sample merchant codes from the sandbox, as QR images to scan and as text to copy or to use here.
 const qrCodes = document.getElementById("qr-codes");
 
 async function copyText(text, field) {
@@ -304,7 +304,13 @@ async function loadQrCodes() {
         copy.onclick = async () => {
           copy.textContent = (await copyText(code.text, field)) ? "Copied" : "Select and copy";
         };
-        item.append(title, about, field, use, copy);
+        const image = document.createElement("img");
+        image.className = "qr-image";
+        image.src = `/qr.svg?text=${encodeURIComponent(code.text)}`;
+        image.alt = `QR code ${code.label}`;
+        image.width = 120;
+        image.height = 120;
+        item.append(image, title, about, field, use, copy);
         return item;
       }),
     );

@@ -68,4 +68,16 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
     expect(sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" })).toHaveLength(1);
     await page.screenshot({ path: `${ARTIFACTS}/demo-access.png` });
   });
+  it("shows the sandbox's sample codes as QR images", async () => {
+    await page.waitForSelector("#qr-codes img");
+    const images = await page.$$eval("#qr-codes img", (all) =>
+      (all as HTMLImageElement[]).map((image) => ({ complete: image.complete, width: image.naturalWidth })),
+    );
+    expect(images.length).toBe(sandbox.sampleQrCodes().length);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("#qr-codes img")].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    );
+  });
 });
