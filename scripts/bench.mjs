@@ -8,5 +8,7 @@ const files = readdirSync("bench")
   .sort();
 for (const file of files) {
   console.log(`\n== ${file}`);
-  execFileSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+  // The heap benchmarks run the collector themselves before each figure.
+  const nodeFlags = file.includes("heap") ? ["--expose-gc"] : [];
+  execFileSync("npx", ["tsx", ...nodeFlags, `bench/${file}`], { stdio: "inherit" });
 }
