@@ -1,21 +1,27 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Sandbox } from "../../sandbox/index.js";
 import { startDemoServer, type DemoServer } from "../../demo/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
-import { linkedDevice, startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
-
-const ARTIFACTS = "artifacts/screenshots";
-const CONFIRM_PATH = "/ozwalletgateway/api/mobile/v1/partner/qrpay/confirm_order";
-
-// The demo's phone checkout page: the module in-process, the host client on `window.qp`.
-const HOST_PAGE = "/payment.html";
+import {
+  ARTIFACTS,
+  CONFIRM_PATH,
+  hostCloses,
+  latestCode as latestCodeOf,
+  openPayment as openPaymentOn,
+  openPhone,
+  settledResult,
+  snapshot,
+  type Phone,
+  type PhoneOptions,
+} from "../support/payment_page.js";
+import { startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
 
 let sandbox: Sandbox;
 let demo: DemoServer;
 let browser: Browser;
-let context: BrowserContext | undefined;
+let opened: Phone | undefined;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
@@ -25,8 +31,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
+  await opened?.context.close();
+  opened = undefined;
 });
 
 afterAll(async () => {
@@ -35,96 +41,18 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-interface Opened {
-  readonly page: Page;
-  readonly device: LinkedDevice;
-}
+const env = () => ({ sandbox, demo, browser });
 
 /** A phone-sized page of the partner app on `platform`, with a linked customer in its preferences. */
-async function phone(platform: string, options: { pin?: string; clock?: boolean } = {}): Promise<Opened> {
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  if (process.env["QP_DEBUG"]) page.on("console", (m) => console.log("PAGE", m.text()));
-  if (options.clock === true) await page.clock.install();
-  const device = await linkedDevice(sandbox, options.pin === undefined ? {} : { pin: options.pin });
-  await page.goto(`${demo.url}/demo-config.json`);
-  const entries: [string, string][] = [
-    [
-      `qpxsdk.customer.${device.partnerCustomerId}`,
-      device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`) ?? "",
-    ],
-    ["QPX_MerchantCode", sandbox.partner.merchantCode],
-    ["QPX_MerchantKey", sandbox.partner.merchantKey],
-    ["qpxsdk.refId", device.partnerCustomerId],
-  ];
-  await page.evaluate((items) => {
-    for (const [key, value] of items) localStorage.setItem(key, value);
-  }, entries);
-  await page.goto(`${demo.url}${HOST_PAGE}?platform=${platform}`);
-  await page.waitForFunction(() => "qp" in window);
-  // From here on the page's time moves only when the test moves it.
-  if (options.clock === true) await page.clock.pauseAt(Date.now() + 60_000);
-  return { page, device };
+async function phone(platform: string, options: PhoneOptions = {}): Promise<Phone> {
+  opened = await openPhone(env(), platform, options);
+  return opened;
 }
 
 /** Verifies a fresh one-time code of 15 000 and opens the payment page for it. */
-async function openPayment({ page, device }: Opened): Promise<void> {
-  const code = sandbox.sampleQrCodes().find((sample) => sample.label === "dynamic-15000");
-  expect(code).toBeDefined();
-  const verified = await page.evaluate(
-    ([refId, text]) => (window as unknown as QpWindow).qp.pay(refId, text, 15000),
-    [device.partnerCustomerId, code?.text ?? ""] as const,
-  );
-  expect(JSON.stringify(verified)).toContain(`"method":"success"`);
-}
+const openPayment = (on: Phone): Promise<void> => openPaymentOn(env(), on);
 
-interface QpWindow {
-  qp: {
-    pay(refId: string, qrInfor: string, amount: number): Promise<unknown>;
-    result: unknown;
-    closes: { method: string; args: unknown }[];
-  };
-}
-
-const pageResult = (page: Page) => page.evaluate(() => (window as unknown as QpWindow).qp.result);
-const hostCloses = (page: Page) => page.evaluate(() => (window as unknown as QpWindow).qp.closes);
-
-async function settledResult(page: Page): Promise<unknown> {
-  await page.waitForFunction(() => (window as unknown as QpWindow).qp.result !== "open");
-  return pageResult(page);
-}
-
-/**
- * A screenshot of a page whose clock is paused: a paused clock also holds back painting, so time
- * runs for the picture's sake and is paused again just after.
- */
-async function snapshot(page: Page, name: string): Promise<void> {
-  await page.clock.resume();
-  await page.waitForTimeout(350); // the transitions settle; nothing is asserted on it
-  await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, animations: "disabled" });
-  // The clock runs while we ask for its time, so a busy machine may have passed the moment already.
-  for (let margin = 50; ; margin *= 2) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + margin);
-      return;
-    } catch (error) {
-      if (margin > 5_000 || !String(error).includes("to the past")) throw error;
-    }
-  }
-}
-
-function latestCode(device: LinkedDevice): string {
-  const inbox = sandbox.smsInbox(device.wallet.phone);
-  const code = inbox.at(-1)?.code;
-  expect(code).toMatch(/^\d{6}$/);
-  return code ?? "";
-}
+const latestCode = (device: LinkedDevice): string => latestCodeOf(sandbox, device);
 
 describe("the SMS code sheet on an Android phone", () => {
   it("counts down, refuses a wrong code, expires, resends and pays with the new code", async () => {

@@ -16,15 +16,27 @@ export interface AlertDialogProps {
   readonly actions: readonly AlertAction[];
 }
 
-/** A modal alert over a dim barrier; a tap on the barrier does nothing. */
+/**
+ * A modal alert over a dim barrier; a tap on the barrier does nothing. When it goes, the keyboard
+ * focus goes back to where it was before (the code field, whose keyboard opens again).
+ */
 export function AlertDialog({ platform, title, content, actions }: AlertDialogProps) {
   const style = platform === "ios" ? "ios" : "material";
+  const barrier = useRef<HTMLDivElement>(null);
   const defaultButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
+    const document = barrier.current?.ownerDocument;
+    const previous = document?.activeElement;
     defaultButton.current?.focus({ preventScroll: true });
+    return () => {
+      if (!document || !(previous instanceof HTMLElement) || previous === document.body) return;
+      const active = document.activeElement;
+      const focusLeft = active === null || active === document.body || barrier.current?.contains(active);
+      if (focusLeft === true && previous.isConnected) previous.focus({ preventScroll: true });
+    };
   }, []);
   return (
-    <div class="qp-barrier qp-barrier--dialog">
+    <div class="qp-barrier qp-barrier--dialog" ref={barrier}>
       <div
         class={`qp-alert qp-alert--${style}`}
         role="alertdialog"

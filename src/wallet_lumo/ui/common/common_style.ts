@@ -41,7 +41,7 @@ export const commonStyle: PageStyle = {
     ".qp-alert--material .qp-alert__title{font-size:20px;font-weight:500;margin-bottom:16px}",
     ".qp-alert--material .qp-alert__content{font-size:16px;line-height:1.5}",
     ".qp-alert--material .qp-alert__actions{display:flex;justify-content:flex-end;gap:8px;margin-top:16px}",
-    ".qp-alert--material .qp-alert__action{font:inherit;font-size:14px;font-weight:500;text-transform:uppercase;" +
+    ".qp-alert--material .qp-alert__action{font:inherit;font-size:14px;font-weight:500;" +
       "color:#0277BD;background:none;border:0;padding:8px;min-height:36px;cursor:pointer}",
     ".qp-alert--ios{width:270px;border-radius:14px;text-align:center;background:rgba(248,248,248,0.98);" +
       "font-family:-apple-system,system-ui,Roboto,sans-serif}",

@@ -53,7 +53,14 @@ const STAYS_IN_SHEET = [
 
 interface OpenSheet {
   readonly focusNode: FocusNode;
+  readonly id: number;
+  /** The sheet's own entry of the session history is the current one: the system back pops it. */
+  inHistory: boolean;
 }
+
+/** Marks the history entry a sheet pushes, so the page knows its own entry from the host's. */
+const SHEET_HISTORY_KEY = "qpPaymentSheet";
+let sheetCount = 0;
 
 /**
  * The payment page: draws nothing of its own over the host's screen, and puts on it what the payment
@@ -102,20 +109,38 @@ export function PaymentScreen(props: PaymentScreenProps) {
     closePaymentScreen({ openQuillApp: text });
   };
 
+  const history = (): History | undefined => page.current?.ownerDocument.defaultView?.history;
+
+  /** A history entry of the sheet's own, so that the system back (a WebView's back) closes the sheet. */
+  const pushSheetEntry = (open: OpenSheet): void => {
+    try {
+      history()?.pushState({ [SHEET_HISTORY_KEY]: open.id }, "");
+      open.inHistory = true;
+    } catch (error) {
+      log.debug(`The sheet has no history entry: ${show(error)}`);
+    }
+  };
+
   const closeSheet = (result: SheetResult): void => {
     const open = sheetRef.current;
     if (!open) return;
     sheetRef.current = undefined;
     setSheet(undefined);
     open.focusNode.dispose();
+    // Closed by other means than the system back: its history entry goes too.
+    const entries = history();
+    if (open.inHistory && isSheetEntry(entries?.state, open.id)) entries?.back();
+    open.inHistory = false;
     onDismissOTPModal(result);
   };
 
   const showOTPModal = (): void => {
     log.debug(`showModalOTP context: PaymentScreen`);
-    const open: OpenSheet = { focusNode: new FocusNode() };
+    sheetCount += 1;
+    const open: OpenSheet = { focusNode: new FocusNode(), id: sheetCount, inHistory: false };
     sheetRef.current = open;
     setSheet(open);
+    pushSheetEntry(open);
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(
       () => {
@@ -124,6 +149,28 @@ export function PaymentScreen(props: PaymentScreenProps) {
       platform === "ios" ? 250 : 500,
     );
   };
+
+  // The system back leaves the sheet's history entry: the sheet closes as on a tap outside it, but
+  // never while the loading dialog shows; then the entry is put back for the next back.
+  useLayoutEffect(() => {
+    const view = page.current?.ownerDocument.defaultView;
+    if (!view) return;
+    const onPopState = (event: PopStateEvent): void => {
+      const open = sheetRef.current;
+      if (!open?.inHistory || isSheetEntry(event.state, open.id)) return;
+      open.inHistory = false;
+      const { isMaking, isProcessing } = latest.current.paymentBloc.state;
+      if (isMaking || isProcessing) pushSheetEntry(open);
+      else closeSheet(undefined);
+    };
+    view.addEventListener("popstate", onPopState);
+    return () => {
+      view.removeEventListener("popstate", onPopState);
+      // The page goes with its sheet open: the sheet's entry goes too.
+      const open = sheetRef.current;
+      if (open?.inHistory && isSheetEntry(view.history.state, open.id)) view.history.back();
+    };
+  }, []);
 
   // The page reacts to every change of the payment state.
   useLayoutEffect(() => {
@@ -156,7 +203,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
 
   const loading = state.isMaking || state.isProcessing;
 
-  // The system back (Escape on a keyboard) dismisses the sheet, never the loading dialog.
+  // Escape on a keyboard dismisses the sheet too, never the loading dialog.
   useEffect(() => {
     if (!sheet) return;
     const document = page.current?.ownerDocument;
@@ -300,6 +347,14 @@ function useKeyboardInset(anchor: { readonly current: HTMLElement | null }): num
     };
   }, []);
   return inset;
+}
+
+function isSheetEntry(state: unknown, id: number): boolean {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[SHEET_HISTORY_KEY] === id
+  );
 }
 
 /** The transaction's JSON object as the method encoding carries it (a real as its plain number). */
