@@ -35,7 +35,7 @@ export async function startDemoServer(
       response.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
       response.end(
         JSON.stringify({
-          settings: sandbox.moduleSettings(),
+          settings: { ...sandbox.moduleSettings(), fontBaseUrl: "/dist/fonts/" },
           partner: sandbox.partner,
           sandboxUrl: sandbox.url,
         }),

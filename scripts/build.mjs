@@ -2,7 +2,7 @@
 // sandbox for Node, and the type declarations.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { chmodSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -61,6 +61,16 @@ const [pageBuild] = await Promise.all([
   build({ ...node, entryPoints: { "sandbox/cli": "sandbox/cli.ts" }, banner: { js: "#!/usr/bin/env node" } }),
 ]);
 chmodSync("dist/sandbox/cli.js", 0o755);
+// Roboto (SIL Open Font License) for the pages, with its licence beside it.
+mkdirSync("dist/fonts", { recursive: true });
+const fonts = "node_modules/@fontsource/roboto";
+for (const weight of [400, 500, 700]) {
+  for (const subset of ["latin", "vietnamese"]) {
+    const file = `roboto-${subset}-${weight}-normal.woff2`;
+    copyFileSync(`${fonts}/files/${file}`, `dist/fonts/${file}`);
+  }
+}
+copyFileSync(`${fonts}/LICENSE`, "dist/fonts/LICENSE-Roboto.txt");
 // What the page loads and when: read by the size report.
 writeFileSync("dist/meta.json", JSON.stringify(pageBuild.metafile));
 

@@ -50,7 +50,7 @@ export async function main(context: ModuleContext, registry: ServiceRegistry = s
         context.bridge,
       ),
       platform: context.platform.name,
-      surface: context.document ? new DomPageSurface(context.document) : undefined,
+      surface: context.document ? new DomPageSurface(context.document, context.settings.fontBaseUrl) : undefined,
     });
     return {
       registry,

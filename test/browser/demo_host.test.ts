@@ -80,4 +80,18 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
       ),
     );
   });
+  it("draws the module's pages in the Roboto it ships, Vietnamese letters included", async () => {
+    await page.click("#show-balance");
+    const frame = page.frame({ url: /module\.html/ })!;
+    await frame.waitForSelector("[data-qp-page]");
+    const faces = await frame.evaluate(async () => {
+      await document.fonts.load("500 16px Roboto", "Số dư ví ạ");
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family === "Roboto" && face.status === "loaded")
+        .map((face) => face.weight);
+    });
+    expect(faces).toContain("500");
+    await page.click("#show-balance");
+  });
 });

@@ -51,4 +51,9 @@ export interface WalletSettings {
   readonly sentryDsn?: string;
   readonly dynamicLink?: DynamicLinkSettings;
   readonly timeServer?: TimeServerSettings;
+  /**
+   * Where the font files the build ships (`dist/fonts/`) are served, for example
+   * "https://wallet.example.com/dist/fonts/"; absent: pages use the platform's fonts.
+   */
+  readonly fontBaseUrl?: string;
 }

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { installStyleSheet, materialLightTheme, themeStyleSheet, type PageStyle } from "../theme/index.js";
+import { robotoFontStyle } from "../theme/roboto_font.js";
 import { PageElementNotFoundError } from "./navigation_errors.js";
 import type { Page, PageRoute } from "./page.js";
 
@@ -28,14 +29,22 @@ const THEME_STYLE: PageStyle = { id: "qp-theme", css: themeStyleSheet(materialLi
 
 /** Pages rendered with Preact into the module's document. */
 export class DomPageSurface implements PageSurface {
-  constructor(private readonly document: Document) {}
+  readonly #styles: readonly PageStyle[];
+
+  /** `fontBaseUrl`: where the shipped font files are served; without it pages use the platform's fonts. */
+  constructor(
+    private readonly document: Document,
+    fontBaseUrl?: string,
+  ) {
+    this.#styles = [PAGE_STYLE, THEME_STYLE, ...(fontBaseUrl ? [robotoFontStyle(fontBaseUrl)] : [])];
+  }
 
   place(elementId: string | undefined): PagePlace {
     const parent = elementId === undefined ? this.document.body : this.document.getElementById(elementId);
     if (!parent) throw new PageElementNotFoundError(elementId ?? "");
     return {
       show: (page, route) => {
-        for (const style of [PAGE_STYLE, THEME_STYLE, ...(page.styles ?? [])]) {
+        for (const style of [...this.#styles, ...(page.styles ?? [])]) {
           installStyleSheet(this.document, style);
         }
         const root = this.document.createElement("div");

@@ -30,7 +30,7 @@ export interface Theme {
   readonly textTheme: TextTheme;
 }
 
-// No font file ships with the module: these fall back to what the platform has.
+// Roboto ships with the build (see `fontBaseUrl` in the settings); every family falls back to the platform's fonts.
 export const ROBOTO = "Roboto, system-ui, sans-serif";
 export const GEORGIA = "Georgia, serif";
 
