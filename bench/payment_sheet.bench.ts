@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.js";
 import type { Sandbox } from "../sandbox/index.js";
 import { launchChromium } from "../test/support/chromium.js";
+import { loadCheckout } from "../test/support/payment_page.js";
 import { linkedDevice, startTestSandbox, type LinkedDevice } from "../test/support/sandbox_fixture.js";
 
 const openings = Number(process.argv[2] ?? 20);
@@ -30,21 +31,7 @@ async function checkoutPage(browser: Browser, platform: string, device: LinkedDe
   const page = await context.newPage();
   // tsx keeps function names with a helper of its own, which the functions sent to the page call.
   await page.addInitScript("globalThis.__name = (fn) => fn;");
-  await page.goto(`${demo.url}/demo-config.json`);
-  const entries: [string, string][] = [
-    [
-      `qpxsdk.customer.${device.partnerCustomerId}`,
-      device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`) ?? "",
-    ],
-    ["QPX_MerchantCode", sandbox.partner.merchantCode],
-    ["QPX_MerchantKey", sandbox.partner.merchantKey],
-    ["qpxsdk.refId", device.partnerCustomerId],
-  ];
-  await page.evaluate((items) => {
-    for (const [key, value] of items) localStorage.setItem(key, value);
-  }, entries);
-  await page.goto(`${demo.url}/payment.html?platform=${platform}`);
-  await page.waitForFunction(() => "qp" in window);
+  await loadCheckout(page, { sandbox, demo }, device, platform);
   return page;
 }
 

@@ -41,7 +41,7 @@ export async function openPhone(
   platform: string,
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const { sandbox, demo, browser } = env;
+  const { sandbox, browser } = env;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -53,6 +53,23 @@ export async function openPhone(
   if (process.env["QP_DEBUG"]) page.on("console", (m) => console.log("PAGE", m.text()));
   if (options.clock === true) await page.clock.install();
   const device = await linkedDevice(sandbox, options.pin === undefined ? {} : { pin: options.pin });
+  await loadCheckout(page, env, device, platform);
+  if (options.clock === true) {
+    await page.clock.pauseAt(Date.now() + 60_000);
+    clocked.add(page);
+  }
+  return { context, page, device };
+}
+
+/** Puts the linked customer into the page's preferences and opens the checkout page on `platform`. */
+export async function loadCheckout(
+  page: Page,
+  env: Pick<PaymentEnv, "sandbox" | "demo">,
+  device: LinkedDevice,
+  platform: string,
+): Promise<void> {
+  const { sandbox, demo } = env;
+  // The preferences belong to the demo's origin: visit it before writing them.
   await page.goto(`${demo.url}/demo-config.json`);
   const entries: [string, string][] = [
     [
@@ -68,11 +85,6 @@ export async function openPhone(
   }, entries);
   await page.goto(`${demo.url}${HOST_PAGE}?platform=${platform}`);
   await page.waitForFunction(() => "qp" in window);
-  if (options.clock === true) {
-    await page.clock.pauseAt(Date.now() + 60_000);
-    clocked.add(page);
-  }
-  return { context, page, device };
 }
 
 interface QpWindow {
