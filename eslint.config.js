@@ -2,7 +2,19 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "artifacts/**", "coverage/**", "**/*.mjs", "demo/public/**", ".sandbox-data/**", "eslint.config.js", "**/.tmp*/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "node_modules/**",
+      "artifacts/**",
+      "coverage/**",
+      "**/*.mjs",
+      "packages/demo/public/**",
+      ".sandbox-data/**",
+      "eslint.config.js",
+      "**/.tmp*/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -10,7 +22,10 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true, allowBoolean: true }],
+      "@typescript-eslint/restrict-template-expressions": [
+        "error",
+        { allowNumber: true, allowBoolean: true },
+      ],
       "@typescript-eslint/no-extraneous-class": "off",
       "@typescript-eslint/no-confusing-void-expression": "off",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

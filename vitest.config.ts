@@ -1,6 +1,24 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
+const source = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
+  // Tests of the sources import the workspace's packages by name; they resolve to the sources here.
+  resolve: {
+    alias: [
+      {
+        find: /^@quillpay\/wallet-module\/core$/,
+        replacement: source("./packages/wallet-module/src/core.ts"),
+      },
+      {
+        find: /^@quillpay\/wallet-module\/host$/,
+        replacement: source("./packages/wallet-module/src/host/index.ts"),
+      },
+      { find: /^@quillpay\/wallet-module$/, replacement: source("./packages/wallet-module/src/index.ts") },
+      { find: /^@quillpay\/sandbox$/, replacement: source("./packages/sandbox/src/index.ts") },
+    ],
+  },
   test: {
     // The module logs every request and transition; show it only for tests that fail.
     silent: "passed-only",
@@ -8,7 +26,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "sandbox/**/*.test.ts"],
+          include: ["packages/*/src/**/*.test.ts"],
           environment: "node",
         },
       },
@@ -18,6 +36,8 @@ export default defineConfig({
           include: ["test/integration/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
+          // Sandboxes generate RSA keys at start, which takes seconds on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {

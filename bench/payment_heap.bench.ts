@@ -5,11 +5,11 @@
 // sandbox as its settings say. The sandbox runs in this process, so its request, crash-report and
 // SMS logs are emptied after every payment to keep them out of the figure.
 // Prints figures only. Run: npx tsx --expose-gc bench/payment_heap.bench.ts [payments] [seconds]
-import { PaymentEvent } from "../src/wallet_lumo/blocs/payment/index.js";
-import { SentryLoggerProvider } from "../src/wallet_core/infas/net/sentry_logger_provider.js";
-import { logger } from "../src/wallet_core/utils/logger.js";
-import { Security } from "../src/wallet_lumo/domain/models/security.js";
-import { ModuleTokens } from "../src/wallet_lumo/module_tokens.js";
+import { PaymentEvent } from "../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { SentryLoggerProvider } from "../packages/wallet-module/src/wallet_core/infas/net/sentry_logger_provider.js";
+import { logger } from "../packages/wallet-module/src/wallet_core/utils/logger.js";
+import { Security } from "../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { ModuleTokens } from "../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule } from "../test/support/module_harness.js";
 import { linkedDevice, startTestSandbox } from "../test/support/sandbox_fixture.js";
 

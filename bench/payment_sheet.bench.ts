@@ -4,8 +4,8 @@
 // Prints figures only. Build first (node scripts/build.mjs --no-types), then:
 //   npx tsx bench/payment_sheet.bench.ts [openings]
 import type { Browser, Page } from "playwright-core";
-import { startDemoServer } from "../demo/demo_server.js";
-import type { Sandbox } from "../sandbox/index.js";
+import { startDemoServer } from "../packages/demo/src/demo_server.js";
+import type { Sandbox } from "../packages/sandbox/src/index.js";
 import { launchChromium } from "../test/support/chromium.js";
 import { loadCheckout } from "../test/support/payment_page.js";
 import { linkedDevice, startTestSandbox, type LinkedDevice } from "../test/support/sandbox_fixture.js";

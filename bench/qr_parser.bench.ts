@@ -1,6 +1,6 @@
 // Throughput of the QR parser: full checks per second on a mix of merchant codes, and the CRC alone.
 // Prints figures only. Run: npx tsx bench/qr_parser.bench.ts
-import { CRCISOIEC13239, QRFieldParser } from "../src/wallet_lumo/utils/qr/index.js";
+import { CRCISOIEC13239, QRFieldParser } from "../packages/wallet-module/src/wallet_lumo/utils/qr/index.js";
 
 const encoder = new TextEncoder();
 

@@ -3,10 +3,10 @@
 import { generateKeyPairSync } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
-import { startDemoServer } from "../demo/demo_server.js";
-import { startSandbox } from "../sandbox/index.js";
-import { loadForge } from "../src/wallet_lumo/utils/rsa/forge_loader.js";
-import { getRsaKeyPair, RsaUtils } from "../src/wallet_lumo/utils/rsa/index.js";
+import { startDemoServer } from "../packages/demo/src/demo_server.js";
+import { startSandbox } from "../packages/sandbox/src/index.js";
+import { loadForge } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/forge_loader.js";
+import { getRsaKeyPair, RsaUtils } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/index.js";
 import { withWebWorkers } from "../test/support/web_worker_shim.js";
 import { chromiumPath } from "../test/support/chromium.js";
 
@@ -101,7 +101,7 @@ print(
 
 // In Chromium: from the host's "link" to the module's "openDynamicLink", and the longest task the
 // module's page ran meanwhile, on a secure origin (WebCrypto) and an insecure one (worker path).
-if (!existsSync("dist/quillpay-wallet.js")) {
+if (!existsSync("packages/wallet-module/dist/quillpay-wallet.js")) {
   console.log("\n(browser figures skipped: run `npm run build` first)");
 } else {
   const sandbox = await startSandbox();

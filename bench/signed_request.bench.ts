@@ -2,16 +2,19 @@
 // Run: npx tsx bench/signed_request.bench.ts [requests]
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { MemoryKeyValueStore } from "../src/wallet_core/infas/cache/key_value_store.js";
-import { Pref } from "../src/wallet_core/infas/cache/pref.js";
-import { AuthorizationInterceptor } from "../src/wallet_core/infas/net/authorization_interceptor.js";
-import { DefaultAuthorizationPref } from "../src/wallet_core/infas/net/authorization_pref.js";
-import { JsonReal } from "../src/wallet_core/infas/net/json_body.js";
-import { LoggingInterceptor } from "../src/wallet_core/infas/net/logging_interceptor.js";
-import { RestClient } from "../src/wallet_core/infas/net/rest_client.js";
-import { Logger } from "../src/wallet_core/utils/logger.js";
-import { calculateKey, calculateSignature } from "../src/wallet_core/utils/signature.js";
-import { UUID } from "../src/wallet_core/utils/uuid.js";
+import { MemoryKeyValueStore } from "../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import { Pref } from "../packages/wallet-module/src/wallet_core/infas/cache/pref.js";
+import { AuthorizationInterceptor } from "../packages/wallet-module/src/wallet_core/infas/net/authorization_interceptor.js";
+import { DefaultAuthorizationPref } from "../packages/wallet-module/src/wallet_core/infas/net/authorization_pref.js";
+import { JsonReal } from "../packages/wallet-module/src/wallet_core/infas/net/json_body.js";
+import { LoggingInterceptor } from "../packages/wallet-module/src/wallet_core/infas/net/logging_interceptor.js";
+import { RestClient } from "../packages/wallet-module/src/wallet_core/infas/net/rest_client.js";
+import { Logger } from "../packages/wallet-module/src/wallet_core/utils/logger.js";
+import {
+  calculateKey,
+  calculateSignature,
+} from "../packages/wallet-module/src/wallet_core/utils/signature.js";
+import { UUID } from "../packages/wallet-module/src/wallet_core/utils/uuid.js";
 
 const requests = Number(process.argv[2] ?? 400);
 const warmUp = 50;

@@ -1,10 +1,14 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Frame, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildMerchantQr, type Sandbox } from "../../sandbox/index.js";
-import { openSession } from "../../sandbox/test_support/gateway_client.js";
-import { confirmOrder, createdOrder, latestSmsCode } from "../../sandbox/test_support/qrpay_client.js";
-import { startDemoServer, type DemoServer } from "../../demo/demo_server.js";
+import { buildMerchantQr, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { openSession } from "../../packages/sandbox/src/test_support/gateway_client.js";
+import {
+  confirmOrder,
+  createdOrder,
+  latestSmsCode,
+} from "../../packages/sandbox/src/test_support/qrpay_client.js";
+import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
 import { linkedDevice, startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
 

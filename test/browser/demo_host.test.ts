@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../sandbox/index.js";
-import { Customer } from "../../src/wallet_lumo/domain/customer/index.js";
-import { AESCustomerCrypto } from "../../src/wallet_lumo/data/providers/cache/index.js";
-import { startDemoServer, type DemoServer } from "../../demo/demo_server.js";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
+import { AESCustomerCrypto } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
+import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
 import { startTestSandbox } from "../support/sandbox_fixture.js";
 

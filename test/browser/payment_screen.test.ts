@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../sandbox/index.js";
-import { startDemoServer, type DemoServer } from "../../demo/demo_server.js";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
 import {
   ARTIFACTS,

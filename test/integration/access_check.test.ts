@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../sandbox/index.js";
-import { calculateKey, calculateSignature } from "../../src/wallet_core/utils/signature.js";
-import { DomainFailure } from "../../src/wallet_lumo/domain/failures/index.js";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import {
+  calculateKey,
+  calculateSignature,
+} from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
 import { linkedDevice, startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 
@@ -31,7 +34,7 @@ function gatewayPaths(): string[] {
 }
 
 async function moduleOn(device: {
-  store: import("../../src/wallet_core/infas/cache/key_value_store.js").MemoryKeyValueStore;
+  store: import("../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js").MemoryKeyValueStore;
   deviceId: string;
 }) {
   running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
@@ -155,8 +158,9 @@ describe("session renewal", () => {
   it("runs the session calls of one client strictly one after the other, and signs both calls with the latest", async () => {
     const device = await linkedDevice(sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } = await import("../../src/wallet_lumo/domain/value_objects/index.js");
+    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
+    const { MerchantCustomerId } =
+      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const repository = module.registry.get(ModuleTokens.AuthRepository);
     const id = new MerchantCustomerId(device.partnerCustomerId);
     await repository.cacheCurrentMerchantCustomerId(id);
@@ -177,8 +181,9 @@ describe("session renewal", () => {
   it("does not hold back the calls of another client", async () => {
     const device = await linkedDevice(sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } = await import("../../src/wallet_lumo/domain/value_objects/index.js");
+    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
+    const { MerchantCustomerId } =
+      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const id = new MerchantCustomerId(device.partnerCustomerId);
     const [first, second] = [
       module.registry.get(ModuleTokens.AuthRepository),
@@ -195,8 +200,9 @@ describe("session renewal", () => {
   it("fails a partner call whose current customer is not stored, after one session call", async () => {
     const device = await linkedDevice(sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } = await import("../../src/wallet_lumo/domain/value_objects/index.js");
+    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
+    const { MerchantCustomerId } =
+      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const repository = module.registry.get(ModuleTokens.AuthRepository);
     // The partner call's own customer is stored, but the session belongs to the current one, which is not.
     await repository.cacheCurrentMerchantCustomerId(new MerchantCustomerId("NOT-STORED"));

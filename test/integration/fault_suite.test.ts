@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GatewayPaths, type Fault, type Sandbox } from "../../sandbox/index.js";
-import { PaymentEvent, type PaymentBloc } from "../../src/wallet_lumo/blocs/payment/index.js";
-import { Security } from "../../src/wallet_lumo/domain/models/security.js";
-import { DomainFailure } from "../../src/wallet_lumo/domain/failures/index.js";
-import { ModuleTokens } from "../../src/wallet_lumo/module_tokens.js";
+import { GatewayPaths, type Fault, type Sandbox } from "../../packages/sandbox/src/index.js";
+import {
+  PaymentEvent,
+  type PaymentBloc,
+} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import {
   linkedDevice,

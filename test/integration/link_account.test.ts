@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WALLET_APP_DEVICE_ID, type Sandbox } from "../../sandbox/index.js";
-import { approveLink, decide, openDynamicLink } from "../../sandbox/test_support/wallet_app_client.js";
-import { DomainFailure } from "../../src/wallet_lumo/domain/failures/index.js";
+import { WALLET_APP_DEVICE_ID, type Sandbox } from "../../packages/sandbox/src/index.js";
+import {
+  approveLink,
+  decide,
+  openDynamicLink,
+} from "../../packages/sandbox/src/test_support/wallet_app_client.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
 

@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../sandbox/index.js";
-import { BuildConfig } from "../../src/wallet_core/configs/build_config.js";
-import { AuthorizationInterceptor } from "../../src/wallet_core/infas/net/authorization_interceptor.js";
-import type { AuthorizationPref } from "../../src/wallet_core/infas/net/authorization_pref.js";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { BuildConfig } from "../../packages/wallet-module/src/wallet_core/configs/build_config.js";
+import { AuthorizationInterceptor } from "../../packages/wallet-module/src/wallet_core/infas/net/authorization_interceptor.js";
+import type { AuthorizationPref } from "../../packages/wallet-module/src/wallet_core/infas/net/authorization_pref.js";
 import {
   CancelError,
   DefaultError,
   ResponseError,
   TimeOutError,
-} from "../../src/wallet_core/infas/net/errors.js";
-import type { Interceptor } from "../../src/wallet_core/infas/net/interceptor.js";
-import { LoggingInterceptor } from "../../src/wallet_core/infas/net/logging_interceptor.js";
-import { RestClient } from "../../src/wallet_core/infas/net/rest_client.js";
-import { RestRequest } from "../../src/wallet_core/infas/net/rest_request.js";
-import { UUID } from "../../src/wallet_core/utils/uuid.js";
+} from "../../packages/wallet-module/src/wallet_core/infas/net/errors.js";
+import type { Interceptor } from "../../packages/wallet-module/src/wallet_core/infas/net/interceptor.js";
+import { LoggingInterceptor } from "../../packages/wallet-module/src/wallet_core/infas/net/logging_interceptor.js";
+import { RestClient } from "../../packages/wallet-module/src/wallet_core/infas/net/rest_client.js";
+import { RestRequest } from "../../packages/wallet-module/src/wallet_core/infas/net/rest_request.js";
+import { UUID } from "../../packages/wallet-module/src/wallet_core/utils/uuid.js";
 import { startTestSandbox } from "../support/sandbox_fixture.js";
 
 const SESSION = "auth/v2/mobile/session";

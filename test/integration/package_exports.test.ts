@@ -12,7 +12,7 @@ function importNames(specifier: string): string[] {
 
 describe("the built package", () => {
   beforeAll(() => {
-    if (!existsSync("dist/core.js")) throw new Error("Build first: npm run build");
+    if (!existsSync("packages/wallet-module/dist/core.js")) throw new Error("Build first: npm run build");
   });
 
   it.each([

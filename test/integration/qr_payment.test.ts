@@ -1,15 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GatewayPaths, type Sandbox } from "../../sandbox/index.js";
-import { WalletHost } from "../../src/host/wallet_host.js";
-import { SntpClockOffset } from "../../src/platform/node/sntp_client.js";
-import { ServiceRegistry } from "../../src/wallet_core/di/service_registry.js";
-import { MessageBridgeImpl } from "../../src/wallet_lumo/bridge/message_bridge.js";
-import { main, type RunningModule } from "../../src/wallet_lumo/main.js";
-import { ModuleTokens } from "../../src/wallet_lumo/module_tokens.js";
-import { PaymentEvent, type PaymentBloc } from "../../src/wallet_lumo/blocs/payment/index.js";
-import { Security } from "../../src/wallet_lumo/domain/models/security.js";
-import { MerchantCustomerId } from "../../src/wallet_lumo/domain/value_objects/index.js";
-import type { ClockOffsetSource } from "../../src/wallet_lumo/utils/smart_otp/index.js";
+import { GatewayPaths, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
+import { SntpClockOffset } from "../../packages/wallet-module/src/platform/node/sntp_client.js";
+import { ServiceRegistry } from "../../packages/wallet-module/src/wallet_core/di/service_registry.js";
+import { MessageBridgeImpl } from "../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
+import { main, type RunningModule } from "../../packages/wallet-module/src/wallet_lumo/main.js";
+import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
+import {
+  PaymentEvent,
+  type PaymentBloc,
+} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/index.js";
 import { linkedDevice, startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
 
 const PIN = "1357";

@@ -1,16 +1,19 @@
 import { format, inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { GatewayPaths, type Sandbox } from "../../sandbox/index.js";
-import { approveLink } from "../../sandbox/test_support/wallet_app_client.js";
-import { show } from "../../src/wallet_core/data/show.js";
-import { SentryLoggerProvider } from "../../src/wallet_core/infas/net/sentry_logger_provider.js";
-import { MemoryKeyValueStore } from "../../src/wallet_core/infas/cache/key_value_store.js";
-import { logger, type LoggerProvider } from "../../src/wallet_core/utils/logger.js";
-import { calculateKey } from "../../src/wallet_core/utils/signature.js";
-import { PaymentEvent, type PaymentBloc } from "../../src/wallet_lumo/blocs/payment/index.js";
-import { CustomerLocalProviderKey } from "../../src/wallet_lumo/data/providers/cache/index.js";
-import { Security } from "../../src/wallet_lumo/domain/models/security.js";
-import { ModuleTokens } from "../../src/wallet_lumo/module_tokens.js";
+import { GatewayPaths, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { approveLink } from "../../packages/sandbox/src/test_support/wallet_app_client.js";
+import { show } from "../../packages/wallet-module/src/wallet_core/data/show.js";
+import { SentryLoggerProvider } from "../../packages/wallet-module/src/wallet_core/infas/net/sentry_logger_provider.js";
+import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import { logger, type LoggerProvider } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
+import { calculateKey } from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
+import {
+  PaymentEvent,
+  type PaymentBloc,
+} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
+import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
 

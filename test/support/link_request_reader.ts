@@ -8,7 +8,10 @@ import {
   type KeyObject,
 } from "node:crypto";
 import { promisify } from "node:util";
-import type { DynamicLinkSettings, RsaKeyPairSettings } from "../../src/wallet_core/configs/settings.js";
+import type {
+  DynamicLinkSettings,
+  RsaKeyPairSettings,
+} from "../../packages/wallet-module/src/wallet_core/configs/settings.js";
 
 const generate = promisify(generateKeyPair);
 

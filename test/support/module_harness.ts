@@ -1,9 +1,9 @@
-import { ServiceRegistry } from "../../src/wallet_core/di/service_registry.js";
-import type { WalletSettings } from "../../src/wallet_core/configs/settings.js";
-import { MemoryKeyValueStore } from "../../src/wallet_core/infas/cache/key_value_store.js";
-import { MessageBridgeImpl } from "../../src/wallet_lumo/bridge/message_bridge.js";
-import { main, type RunningModule } from "../../src/wallet_lumo/main.js";
-import { WalletHost } from "../../src/host/wallet_host.js";
+import { ServiceRegistry } from "../../packages/wallet-module/src/wallet_core/di/service_registry.js";
+import type { WalletSettings } from "../../packages/wallet-module/src/wallet_core/configs/settings.js";
+import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import { MessageBridgeImpl } from "../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
+import { main, type RunningModule } from "../../packages/wallet-module/src/wallet_lumo/main.js";
+import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
 
 export interface ModuleUnderTest {
   readonly host: WalletHost;

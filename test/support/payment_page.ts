@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { DemoServer } from "../../demo/demo_server.js";
-import type { Sandbox } from "../../sandbox/index.js";
+import type { DemoServer } from "../../packages/demo/src/demo_server.js";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
 import { linkedDevice, type LinkedDevice } from "./sandbox_fixture.js";
 
 export const ARTIFACTS = "artifacts/screenshots";

@@ -3,14 +3,14 @@ import {
   startSandbox,
   type Sandbox,
   type SandboxSettings,
-} from "../../sandbox/index.js";
-import { MemoryKeyValueStore } from "../../src/wallet_core/infas/cache/key_value_store.js";
-import { Customer } from "../../src/wallet_lumo/domain/customer/index.js";
+} from "../../packages/sandbox/src/index.js";
+import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
 import {
   AESCustomerCrypto,
   CustomerLocalProviderKey,
-} from "../../src/wallet_lumo/data/providers/cache/index.js";
-import type { Wallet } from "../../sandbox/index.js";
+} from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
+import type { Wallet } from "../../packages/sandbox/src/index.js";
 
 let shared: Promise<SandboxSettings> | undefined;
 

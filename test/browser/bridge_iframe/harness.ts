@@ -1,5 +1,9 @@
-import type { FailureMap, ModuleCall, SetupArguments } from "../../../src/host/protocol.js";
-import type { MethodCall } from "../../../src/wallet_lumo/bridge/message_bridge.js";
+import type {
+  FailureMap,
+  ModuleCall,
+  SetupArguments,
+} from "../../../packages/wallet-module/src/host/protocol.js";
+import type { MethodCall } from "../../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
 
 /** How a call ended, as a value that crosses from the page to the test. */
 export type Outcome = "ok" | FailureMap;

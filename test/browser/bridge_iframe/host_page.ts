@@ -1,5 +1,9 @@
 import { testSettings } from "../../fixtures/settings.js";
-import { isBridgeCallError, WalletHost, type ModuleCall } from "../../../src/host/index.js";
+import {
+  isBridgeCallError,
+  WalletHost,
+  type ModuleCall,
+} from "../../../packages/wallet-module/src/host/index.js";
 import type { HostHarness, HostWindow, Outcome } from "./harness.js";
 
 const moduleOrigin = new URLSearchParams(location.search).get("module") ?? "";

@@ -8,7 +8,7 @@ import {
   MethodNotImplementedError,
   type MethodCall,
   type ModuleToHost,
-} from "../../../src/wallet_lumo/bridge/index.js";
+} from "../../../packages/wallet-module/src/wallet_lumo/bridge/index.js";
 import type { ModuleHarness, ModuleWindow } from "./harness.js";
 
 const hostOrigin = new URLSearchParams(location.search).get("host") ?? "";

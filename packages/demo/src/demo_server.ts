@@ -1,0 +1,89 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createRequire } from "node:module";
+import { dirname, extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import QRCode from "qrcode";
+import type { Sandbox } from "@quillpay/sandbox";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".map": "application/json",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+};
+
+export interface DemoServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo host: the partner app's page with the module in an iframe, the module's page, and the
+ * settings that match the sandbox. Serves only the demo's public/ and the module's dist/, on loopback
+ * only.
+ */
+export async function startDemoServer(
+  sandbox: Sandbox,
+  options: { port?: number; moduleDist?: string } = {},
+): Promise<DemoServer> {
+  const publicDir = fileURLToPath(new URL("../public", import.meta.url));
+  const moduleDist = resolve(options.moduleDist ?? installedModuleDist());
+  const allowed = [publicDir, moduleDist];
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path === "/demo-config.json") {
+      response.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
+      response.end(
+        JSON.stringify({
+          settings: { ...sandbox.moduleSettings(), fontBaseUrl: "/dist/fonts/" },
+          partner: sandbox.partner,
+          sandboxUrl: sandbox.url,
+        }),
+      );
+      return;
+    }
+    if (path === "/qr.svg") {
+      // The sample codes as images a phone's scanner can read.
+      const text = new URL(request.url ?? "/", "http://localhost").searchParams.get("text") ?? "";
+      if (text === "" || text.length > 1_000) {
+        response
+          .writeHead(400, { "Content-Type": "text/plain" })
+          .end("text is required, at most 1000 characters");
+        return;
+      }
+      QRCode.toString(text, { type: "svg", margin: 1, errorCorrectionLevel: "M" }).then(
+        (svg) => response.writeHead(200, { "Content-Type": "image/svg+xml" }).end(svg),
+        () => response.writeHead(500, { "Content-Type": "text/plain" }).end("could not draw the code"),
+      );
+      return;
+    }
+    const file = path.startsWith("/dist/")
+      ? normalize(join(moduleDist, path.slice("/dist/".length)))
+      : normalize(join(publicDir, path === "/" ? "index.html" : path));
+    if (!allowed.some((dir) => file.startsWith(dir + "/")) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      return;
+    }
+    response.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", resolveListen);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolveClose) => server.close(() => resolveClose())),
+  };
+}
+
+/** The built module the demo serves: the workspace's own package, found the way Node finds it. */
+function installedModuleDist(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve("@quillpay/wallet-module/package.json")), "dist");
+}

@@ -1,0 +1,45 @@
+// Size report: minified and gzip bytes of what a WebView loads before the first page shows, and of
+// each part loaded later. Prints figures; fails on nothing.
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
+
+execFileSync("node", ["scripts/build.mjs", "--no-types"], { stdio: "ignore" });
+const meta = JSON.parse(readFileSync("dist/meta.json", "utf8"));
+const outputs = meta.outputs;
+
+function sizes(file) {
+  const bytes = readFileSync(file);
+  return { min: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** The entry and everything it imports statically: what must arrive before anything runs. */
+function staticClosure(entry) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const imported of outputs[file]?.imports ?? [])
+      if (imported.kind === "import-statement") visit(imported.path);
+  };
+  visit(entry);
+  return seen;
+}
+
+const row = (label, { min, gzip }) =>
+  console.log(`${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)}`);
+console.log(`${"".padEnd(44)} ${"min B".padStart(9)} ${"gzip B".padStart(9)}`);
+for (const entry of ["dist/quillpay-wallet.js", "dist/host.js"]) {
+  const first = staticClosure(entry);
+  const total = [...first]
+    .map(sizes)
+    .reduce((a, b) => ({ min: a.min + b.min, gzip: a.gzip + b.gzip }), { min: 0, gzip: 0 });
+  row(`${entry} first load (${first.size} files)`, total);
+  const later = new Set();
+  for (const file of first)
+    for (const imported of outputs[file]?.imports ?? [])
+      if (imported.kind === "dynamic-import") later.add(imported.path);
+  for (const file of later) row(`  later: ${file.replace("dist/", "")}`, sizes(file));
+}
+row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));
+row("dist/core.js", sizes("dist/core.js"));

@@ -1,0 +1,102 @@
+import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
+import type { BridgeValue } from "../../bridge/bridge_message.js";
+import type { Customer } from "../../domain/customer/index.js";
+import { CustomerManager } from "../../domain/customer/index.js";
+import { DomainFailure } from "../../domain/failures/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { tellHost, type FlowChannel } from "../host_channel.js";
+import { AuthenticationEvent } from "./authentication_event.js";
+import { AuthenticationState } from "./authentication_state.js";
+
+/**
+ * Answers whether a partner customer may use the wallet now: a linked customer must be stored on
+ * this device and the gateway must accept its session (proved by a balance call). Every outcome is
+ * told to the host, even when the state does not change.
+ */
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly channel: FlowChannel<"authenticationBloc">,
+    private readonly customerManager: CustomerManager = CustomerManager.shared,
+    private readonly log: Logger = logger,
+  ) {
+    super(AuthenticationState.uninitialized());
+    // The newest instance takes over the channel.
+    channel.setMethodCallHandler((call) => {
+      this.log.debug(call.method);
+      switch (call.method) {
+        case "getAccessPermission": {
+          const id = new MerchantCustomerId(requireText(call.args));
+          if (id.isValid()) this.add(AuthenticationEvent.appStarted(id));
+          else this.#tell("failure", DomainFailure.invalidPartnerCustomerIdS005());
+          return;
+        }
+        case "logout":
+          this.add(AuthenticationEvent.loggedOut(new MerchantCustomerId(requireText(call.args))));
+          return;
+        default:
+          throw new MethodNotImplementedError(call.method);
+      }
+    });
+  }
+
+  protected async onEvent(event: AuthenticationEvent, emit: Emit<AuthenticationState>): Promise<void> {
+    switch (event.type) {
+      case "appStarted":
+        return this.#appStarted(event.refId, emit);
+      case "loggedIn":
+        return this._authenticated(event.refId, event.customer, emit);
+      case "loggedOut":
+        await this.authRepository.deleteCustomer(event.refId);
+        return this._unauthenticated(emit);
+    }
+  }
+
+  async #appStarted(id: MerchantCustomerId, emit: Emit<AuthenticationState>): Promise<void> {
+    await this.authRepository.cacheCurrentMerchantCustomerId(id);
+    if (!(await this.authRepository.getCustomer(id))) {
+      return this._unauthenticated(emit, DomainFailure.customerIsNotExistingInThisDeviceL007());
+    }
+    const balance = await this.authRepository.getBalance(id);
+    if (balance.isRight) return this._authenticated(id, balance.value[0], emit);
+    const failure = balance.value;
+    if (failure.equals(DomainFailure.tokenExpiredL001())) {
+      emit(AuthenticationState.tokenExpired());
+      this.#tell("isUnauthorized", failure);
+      return;
+    }
+    if (failure.equals(DomainFailure.customerProfileIsInvalidL006()))
+      return this._unauthenticated(emit, failure);
+    // Any other failure (the gateway unreachable, say) gives no reason.
+    return this._unauthenticated(emit);
+  }
+
+  private _authenticated(id: MerchantCustomerId, customer: Customer, emit: Emit<AuthenticationState>): void {
+    this.customerManager.setCustomer(customer);
+    emit(AuthenticationState.authenticated(id));
+    tellHost(this.channel.invokeMethod("isAuthorized"), "isAuthorized");
+  }
+
+  private _unauthenticated(emit: Emit<AuthenticationState>, failure?: DomainFailure): void {
+    emit(AuthenticationState.unauthenticated());
+    this.#tell("isUnauthorized", failure);
+  }
+
+  #tell(method: "isUnauthorized" | "failure", failure: DomainFailure | undefined): void {
+    const call =
+      method === "failure"
+        ? this.channel.invokeMethod("failure", (failure ?? DomainFailure.generalErrorS001()).toJson())
+        : failure
+          ? this.channel.invokeMethod("isUnauthorized", failure.toJson())
+          : this.channel.invokeMethod("isUnauthorized");
+    tellHost(call, method);
+  }
+}
+
+function requireText(args: BridgeValue | undefined): string {
+  if (typeof args !== "string") throw new TypeError("The partner customer id must be text");
+  return args;
+}

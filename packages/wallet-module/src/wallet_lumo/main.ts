@@ -1,0 +1,81 @@
+import { Bloc } from "../wallet_core/bloc/index.js";
+import { CoreTokens } from "../wallet_core/di/core_tokens.js";
+import { serviceLocator, type ServiceRegistry } from "../wallet_core/di/service_registry.js";
+import { PrefKeys } from "../wallet_core/infas/cache/pref.js";
+import { logger } from "../wallet_core/utils/logger.js";
+import { installGlobalErrorHandlers } from "../platform/global_errors.js";
+import { App } from "./app.js";
+import { channelName } from "./bridge/channel_names.js";
+import { MethodChannel } from "./bridge/method_channel.js";
+import type { ModuleToHost } from "./bridge/protocol.js";
+import { ModuleConfig } from "./module_config.js";
+import { ModuleTokens } from "./module_tokens.js";
+import { injectDependencies, type ModuleContext } from "./service_locator.js";
+import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
+import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
+
+/** A running module: its registry and root view, and how to stop it. */
+export interface RunningModule {
+  readonly registry: ServiceRegistry;
+  readonly app: App;
+  /** The pages the host opened, and how they close. */
+  readonly navigation: NavigationContainer;
+  /** Takes the open pages away, removes the global handlers and empties the registry. */
+  stop(): void;
+}
+
+/**
+ * Starts the module: uncaught errors are logged and never stop it, the flow observer is set, the
+ * registry is filled, the development flag is read, the flows that must listen before any page are
+ * created, and the root view starts.
+ */
+export async function main(
+  context: ModuleContext,
+  registry: ServiceRegistry = serviceLocator,
+): Promise<RunningModule> {
+  const removeHandlers = installGlobalErrorHandlers((error, stackTrace) => {
+    logger.error(error, error, stackTrace);
+  });
+  try {
+    Bloc.observer = new SimpleBlocDelegate(logger, context.platform.name);
+    const crashReports = injectDependencies(registry, context);
+    await registry.allReady();
+    ModuleConfig.isDevelopMode =
+      (await registry.get(CoreTokens.Pref).getBool(PrefKeys.isDevelopMode)) ?? false;
+    // Looking them up creates them; their constructors make their channels listen.
+    registry.get(ModuleTokens.SetupBloc);
+    registry.get(ModuleTokens.VerifyQrBloc);
+    const app = new App(registry);
+    app.start();
+    const navigation = new NavigationContainer({
+      registry: app,
+      channel: new MethodChannel<ModuleToHost["navigation"]>(
+        channelName(context.settings.channelPrefix, "navigation"),
+        context.bridge,
+      ),
+      platform: context.platform.name,
+      surface: context.document
+        ? new DomPageSurface(context.document, context.settings.fontBaseUrl)
+        : undefined,
+    });
+    return {
+      registry,
+      app,
+      navigation,
+      stop: () => {
+        void navigation.close();
+        removeHandlers();
+        context.bridge.close();
+        const providers = logger.providers;
+        if (providers.includes(crashReports)) providers.splice(providers.indexOf(crashReports), 1);
+        registry.reset();
+      },
+    };
+  } catch (error) {
+    // A start that fails leaves nothing half-installed behind.
+    removeHandlers();
+    registry.reset();
+    logger.error(error, error, error instanceof Error ? error.stack : undefined);
+    throw error;
+  }
+}
