@@ -1,5 +1,6 @@
-// Builds the browser bundles (an ES module and a classic script for WebViews), the host client and
-// the type declarations. Run from this package's folder (npm run build does).
+// Builds the browser bundles (an ES module and a classic script for WebViews), the host client, the
+// core, a Node build of the same three entries and the type declarations. Run from this package's
+// folder (npm run build does).
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -22,15 +23,37 @@ const browser = {
 
 const [pageBuild] = await Promise.all([
   // Split so that what is needed only later (the crash-report SDK) loads only when first needed.
+  // The module, the host client and the core are entries of this one build: what they have in
+  // common (the logger, the registry, the flow base, the error classes) lands in shared chunks, so
+  // a host that imports "./core" next to "." gets the running module's own instances.
   build({
     ...browser,
     metafile: true,
-    entryPoints: { "quillpay-wallet": "src/index.ts", host: "src/host/index.ts" },
+    entryPoints: { "quillpay-wallet": "src/index.ts", host: "src/host/index.ts", core: "src/core.ts" },
     format: "esm",
     platform: "browser",
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
     outdir: "dist",
+  }),
+  // The "node" export condition: the same entries, one split build again, for Node hosts. The
+  // packages stay imports, so node-forge finds node:crypto (the browser build stubs it away) and a
+  // host shares them with its own code; the time server is asked over UDP (src/node.ts).
+  build({
+    bundle: true,
+    minify: false,
+    sourcemap: true,
+    legalComments: "none",
+    define: { __QUILLPAY_DEV__: String(dev) },
+    logLevel: "warning",
+    entryPoints: { "quillpay-wallet": "src/node.ts", host: "src/host/index.ts", core: "src/core.ts" },
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
+    outdir: "dist/node",
   }),
   build({
     ...browser,
@@ -38,13 +61,6 @@ const [pageBuild] = await Promise.all([
     format: "iife",
     globalName: "QuillPayWallet",
     platform: "browser",
-    outdir: "dist",
-  }),
-  build({
-    ...browser,
-    entryPoints: { core: "src/core.ts" },
-    format: "esm",
-    platform: "neutral",
     outdir: "dist",
   }),
 ]);

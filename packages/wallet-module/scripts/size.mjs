@@ -29,7 +29,7 @@ function staticClosure(entry) {
 const row = (label, { min, gzip }) =>
   console.log(`${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)}`);
 console.log(`${"".padEnd(44)} ${"min B".padStart(9)} ${"gzip B".padStart(9)}`);
-for (const entry of ["dist/quillpay-wallet.js", "dist/host.js"]) {
+for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"]) {
   const first = staticClosure(entry);
   const total = [...first]
     .map(sizes)
@@ -42,4 +42,3 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js"]) {
   for (const file of later) row(`  later: ${file.replace("dist/", "")}`, sizes(file));
 }
 row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));
-row("dist/core.js", sizes("dist/core.js"));

@@ -2,84 +2,26 @@
  * The wallet module's entry for a page (or a WebView): `startWalletModule` and the types a host
  * passes to it. Nothing runs at import.
  */
-import type { WalletSettings } from "./wallet_core/configs/settings.js";
-import type { HostPlatform } from "./wallet_core/di/core_tokens.js";
-import { MemoryKeyValueStore, type KeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
-import { browserDocument } from "./platform/browser/document.js";
-import { browserLocalStorage, LocalStorageStore } from "./platform/browser/local_storage_store.js";
-import { MessageBridgeImpl } from "./wallet_lumo/bridge/message_bridge.js";
-import type { BridgeTransport } from "./wallet_lumo/bridge/transport.js";
-import {
-  createNativeWebViewTransport,
-  nativeWebViewPlatform,
-} from "./wallet_lumo/bridge/transports/native_webview.js";
-import { createParentWindowTransport } from "./wallet_lumo/bridge/transports/window_post_message.js";
-import { main, type RunningModule } from "./wallet_lumo/main.js";
+import type { RunningModule } from "./wallet_lumo/main.js";
+import { startWithPlatform, type WalletModuleOptions } from "./start.js";
 
-/** How the module reaches its host. */
-export type HostConnection =
-  /** A native WebView that injected the bridge handlers (Android `QuillPayAndroid`, iOS `webkit.messageHandlers.quillpay`). */
-  | { readonly kind: "nativeWebView" }
-  /** A web page that holds the module in an iframe, served from `origin`. */
-  | { readonly kind: "parentWindow"; readonly origin: string }
-  /** Any other transport, for example one end of `WalletHost.inProcess`. */
-  | { readonly kind: "transport"; readonly transport: BridgeTransport };
-
-export interface WalletModuleOptions {
-  readonly settings: WalletSettings;
-  /** "android", "ios", or anything else for a web host; Android and iOS behaviours key off it. */
-  readonly platform?: string;
-  /** The device id the host registered with the gateway (Android id, iOS identifier for vendor). */
-  readonly deviceId?: string;
-  /** The preferences shared with the host; localStorage by default, memory where there is none. */
-  readonly store?: KeyValueStore;
-  /** Default: the native WebView bridge when its handlers are there. */
-  readonly host?: HostConnection;
-  /** The document the pages are shown in; the page's own by default. */
-  readonly document?: Document;
-}
-
-export type { WalletSettings, KeyValueStore, RunningModule, BridgeTransport };
+export type { HostConnection, WalletModuleOptions } from "./start.js";
+export type { WalletSettings } from "./wallet_core/configs/settings.js";
+export type { KeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
+export type { RunningModule } from "./wallet_lumo/main.js";
+export type { BridgeTransport } from "./wallet_lumo/bridge/transport.js";
 export type {
   EnvironmentSettings,
   DynamicLinkSettings,
   TimeServerSettings,
   RsaKeyPairSettings,
 } from "./wallet_core/configs/settings.js";
-export { MemoryKeyValueStore };
+export { MemoryKeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
 
-/** Starts the module once per page. */
+/**
+ * Starts the module once per page. A page has no UDP: payment-PIN codes take their clock offset
+ * from the host's answer to "queryClockOffset" (0 without one).
+ */
 export function startWalletModule(options: WalletModuleOptions): Promise<RunningModule> {
-  const transport = hostTransport(options.host);
-  const nativePlatform =
-    options.host?.kind === "nativeWebView" || !options.host ? nativeWebViewPlatform() : undefined;
-  const platform: HostPlatform = {
-    name: options.platform ?? nativePlatform ?? "web",
-    ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
-  };
-  const store = options.store ?? defaultStore();
-  return main({
-    settings: options.settings,
-    platform,
-    store,
-    bridge: new MessageBridgeImpl(transport, { idPrefix: "m" }),
-    document: options.document ?? browserDocument(),
-  });
-}
-
-function hostTransport(connection: HostConnection | undefined): BridgeTransport {
-  switch (connection?.kind) {
-    case undefined:
-    case "nativeWebView":
-      return createNativeWebViewTransport();
-    case "parentWindow":
-      return createParentWindowTransport({ origin: connection.origin });
-    case "transport":
-      return connection.transport;
-  }
-}
-
-function defaultStore(): KeyValueStore {
-  const storage = browserLocalStorage();
-  return storage ? new LocalStorageStore(storage) : new MemoryKeyValueStore();
+  return startWithPlatform(options, {});
 }

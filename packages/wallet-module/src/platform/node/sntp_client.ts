@@ -43,7 +43,9 @@ export class SntpClockOffset implements ClockOffsetSource {
 
   async offsetMs(): Promise<number> {
     try {
-      return await this.queryOffset();
+      const offset = await this.queryOffset();
+      this.#log.debug(`Time server ${this.host}:${this.port} gave clock offset ${Math.round(offset)} ms`);
+      return offset;
     } catch (error) {
       this.#log.debug(
         `Time server ${this.host}:${this.port} gave no time, using offset 0: ${show(error)}`,
