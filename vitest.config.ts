@@ -36,8 +36,10 @@ export default defineConfig({
           include: ["test/integration/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
-          // Sandboxes generate RSA keys at start, which takes seconds on a busy machine.
-          hookTimeout: 60_000,
+          // The sandbox settings (and their RSA pair) are made once for the run, before any hook.
+          globalSetup: ["test/support/sandbox_settings_setup.ts"],
+          // A hook starts a sandbox (a second at most) or links a device: well within this.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -46,8 +48,24 @@ export default defineConfig({
           include: ["test/browser/**/*.test.ts"],
           environment: "node",
           testTimeout: 60_000,
+          // A hook launches Chromium and starts a sandbox and a demo server.
           hookTimeout: 60_000,
-          fileParallelism: false,
+          globalSetup: ["test/support/sandbox_settings_setup.ts"],
+          // Every file has its own Chromium, sandbox and demo server on free ports, and writes
+          // screenshots of its own names: the files run side by side. Three at once, because each
+          // Chromium is heavy and timing-sensitive pages (clock-driven sheets) need CPU to spare.
+          maxWorkers: 3,
+        },
+      },
+      {
+        test: {
+          name: "package",
+          include: ["test/package/**/*.test.ts"],
+          environment: "node",
+          // Packs both packages and installs them into a partner's folder once, offline.
+          globalSetup: ["test/support/sandbox_settings_setup.ts", "test/package/partner_folder_setup.ts"],
+          testTimeout: 120_000,
+          hookTimeout: 60_000,
         },
       },
     ],

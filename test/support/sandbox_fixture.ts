@@ -1,5 +1,6 @@
 import {
   generateSandboxSettings,
+  loadOrCreateSettings,
   startSandbox,
   type Sandbox,
   type SandboxSettings,
@@ -12,12 +13,23 @@ import {
 } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
 import type { Wallet } from "../../packages/sandbox/src/index.js";
 
+import { SANDBOX_SETTINGS_DIR_VARIABLE } from "./sandbox_settings_setup.js";
+
 let shared: Promise<SandboxSettings> | undefined;
 
-/** A sandbox on a free loopback port; its settings (with a 4096-bit merchant key) are made once per test file. */
+/**
+ * The settings (with a 4096-bit merchant key) of every sandbox in this run: made once by the global
+ * set-up, or once per process where there is none (a benchmark).
+ */
+export function testSandboxSettings(): Promise<SandboxSettings> {
+  const dir = process.env[SANDBOX_SETTINGS_DIR_VARIABLE];
+  shared ??= dir === undefined ? generateSandboxSettings() : loadOrCreateSettings(dir);
+  return shared;
+}
+
+/** A sandbox on a free loopback port, with the run's settings. */
 export async function startTestSandbox(): Promise<Sandbox> {
-  shared ??= generateSandboxSettings();
-  return startSandbox({ settings: await shared });
+  return startSandbox({ settings: await testSandboxSettings() });
 }
 
 export interface LinkedDevice {

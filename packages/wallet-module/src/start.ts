@@ -37,7 +37,6 @@ export interface WalletModuleOptions {
   readonly document?: Document;
 }
 
-
 /**
  * What differs between the builds: the Node build adds the clock correction from the settings'
  * time server; the browser build has no UDP and leaves it to the host's "clockOffset" answer.
