@@ -3,7 +3,7 @@
 // folder (npm run build does).
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 
@@ -76,6 +76,31 @@ for (const weight of [400, 500, 700]) {
 copyFileSync(`${fonts}/LICENSE`, "dist/fonts/LICENSE-Roboto.txt");
 // What the page loads and when: read by the size report.
 writeFileSync("dist/meta.json", JSON.stringify(pageBuild.metafile));
+writeFileSync("dist/webview-files.json", JSON.stringify(webViewFiles(pageBuild.metafile), null, 2) + "\n");
 
 if (!skipTypes) execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
 console.log("built dist/");
+
+/**
+ * The files a WebView app (or a site) copies from dist/ and serves, paths relative to dist/: the
+ * ES module entry with every chunk it may load, or instead the classic script that holds it all,
+ * and the fonts. Source maps, the Node build, the types and meta.json are not shipped.
+ */
+function webViewFiles(metafile) {
+  const loaded = new Set();
+  const visit = (file) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of metafile.outputs[file]?.imports ?? [])
+      if (!imported.external) visit(imported.path);
+  };
+  visit("dist/quillpay-wallet.js");
+  const relative = (file) => file.replace(/^dist\//, "");
+  return {
+    module: [...loaded].map(relative).sort(),
+    classicScript: ["quillpay-wallet.iife.js"],
+    fonts: readdirSync("dist/fonts")
+      .map((file) => `fonts/${file}`)
+      .sort(),
+  };
+}
