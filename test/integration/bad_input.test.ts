@@ -479,8 +479,17 @@ describe("host calls with random arguments", () => {
   });
 });
 
-/** Damage done to a good record, each a different way of being unreadable. */
-const damages: readonly (readonly [string, (record: string, key: Uint8Array) => string])[] = [
+/** A customer record encrypted under "Z" × 32, and a store key under which it decrypts to bad padding. */
+const FOREIGN_RECORD = {
+  ciphertext: "t0KB9loYHcaFbConjGDbTMjyOVY2H86ZSzYU3QB72J4tWs9X3Oy270iVUWoAvJa4",
+  storeKey: "ForeignRecordTestStoreKey0123456",
+};
+
+/**
+ * Damage done to a good record, each a different way of being unreadable, and the store key the
+ * module reads it with (the sandbox's by default).
+ */
+const damages: readonly (readonly [string, (record: string, key: Uint8Array) => string, string?])[] = [
   ["a character outside Base64", (record) => `${record.slice(0, 10)}!${record.slice(11)}`],
   ["white space inside", (record) => `${record.slice(0, 8)} ${record.slice(8)}`],
   ["padding after whole groups", (record) => `${record.replace(/=+$/, "")}==`],
@@ -495,41 +504,60 @@ const damages: readonly (readonly [string, (record: string, key: Uint8Array) => 
       return btoa(String.fromCharCode(...ecb(key, { disablePadding: true }).encrypt(block)));
     },
   ],
-  [
-    "another key's record",
-    (record) => {
-      const other = new TextEncoder().encode("Z".repeat(32));
-      const plain = new TextEncoder().encode(atob(record));
-      return btoa(String.fromCharCode(...ecb(other).encrypt(plain)));
-    },
-  ],
+  // A record another key wrote: fixed, and read under a fixed store key, so its padding is known to
+  // break (a random pair decrypts to valid padding about once in 270).
+  ["another key's record", () => FOREIGN_RECORD.ciphertext, FOREIGN_RECORD.storeKey],
 ];
 
 describe("damaged customer records", () => {
-  it.each(damages)("with %s read as not linked, and stay as they were", async (_name, damage) => {
-    const device = await linkedDevice(sandbox);
-    const key = CustomerLocalProviderKey._getKey(device.partnerCustomerId);
-    const damaged = damage(
-      device.store.get(key) ?? "",
-      new TextEncoder().encode(sandbox.settings.customerStoreKey),
+  it("holds a foreign record whose padding breaks under the store key it is read with", () => {
+    const bytes = Uint8Array.from(atob(FOREIGN_RECORD.ciphertext), (c) => c.charCodeAt(0));
+    const plain = ecb(new TextEncoder().encode(FOREIGN_RECORD.storeKey), { disablePadding: true }).decrypt(
+      bytes,
     );
-    await device.store.set(key, damaged);
-    running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
-    const { host } = running;
-
-    await host.authentication.getAccessPermission(device.partnerCustomerId);
-    expect(await host.authentication.next()).toEqual({
-      method: "isUnauthorized",
-      args: DomainFailure.customerIsNotExistingInThisDeviceL007().toJson(),
-    });
-    await host.verifyQr.verify({ refId: device.partnerCustomerId, qrInfor: samples()[0] ?? "" });
-    expect(await host.verifyQr.next()).toEqual({
-      method: "failure",
-      args: DomainFailure.customerNotFoundL002().toJson(),
-    });
-    expect(device.store.get(key)).toBe(damaged);
-    expect(sandbox.requests().filter((r) => !r.path.startsWith("/api/"))).toEqual([]);
+    const pad = plain.at(-1) ?? 0;
+    const validPadding = pad >= 1 && pad <= 16 && plain.subarray(-pad).every((byte) => byte === pad);
+    expect(validPadding).toBe(false);
   });
+
+  it.each(damages.map(([name, damage, storeKey], index) => [name, damage, storeKey, index] as const))(
+    "with %s read as not linked, and stay as they were",
+    async (_name, damage, storeKey, index) => {
+      // Fixed ids: a failure names the same customer on every run.
+      const device = await linkedDevice(sandbox, {
+        partnerCustomerId: `DAMAGED-${index}`,
+        phone: `0910000${String(index).padStart(3, "0")}`,
+      });
+      const key = CustomerLocalProviderKey._getKey(device.partnerCustomerId);
+      const damaged = damage(
+        device.store.get(key) ?? "",
+        new TextEncoder().encode(sandbox.settings.customerStoreKey),
+      );
+      await device.store.set(key, damaged);
+      const settings = sandbox.moduleSettings();
+      running = await startModule(
+        storeKey === undefined ? settings : { ...settings, customerStoreKey: storeKey },
+        {
+          store: device.store,
+          deviceId: device.deviceId,
+        },
+      );
+      const { host } = running;
+
+      await host.authentication.getAccessPermission(device.partnerCustomerId);
+      expect(await host.authentication.next()).toEqual({
+        method: "isUnauthorized",
+        args: DomainFailure.customerIsNotExistingInThisDeviceL007().toJson(),
+      });
+      await host.verifyQr.verify({ refId: device.partnerCustomerId, qrInfor: samples()[0] ?? "" });
+      expect(await host.verifyQr.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.customerNotFoundL002().toJson(),
+      });
+      expect(device.store.get(key)).toBe(damaged);
+      expect(sandbox.requests().filter((r) => !r.path.startsWith("/api/"))).toEqual([]);
+    },
+  );
 
   it("with fewer than six fields reads as a customer without a wallet: no reason, and no wallet made up", async () => {
     const device: LinkedDevice = await linkedDevice(sandbox);

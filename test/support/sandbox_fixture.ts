@@ -46,10 +46,16 @@ export interface LinkedDevice {
  */
 export async function linkedDevice(
   sandbox: Sandbox,
-  options: { partnerCustomerId?: string; balance?: number; pin?: string; store?: MemoryKeyValueStore } = {},
+  options: {
+    partnerCustomerId?: string;
+    phone?: string;
+    balance?: number;
+    pin?: string;
+    store?: MemoryKeyValueStore;
+  } = {},
 ): Promise<LinkedDevice> {
   const partnerCustomerId = options.partnerCustomerId ?? `C${Math.floor(Math.random() * 1e9)}`;
-  const phone = `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const phone = options.phone ?? `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const wallet = sandbox.createWallet({
     phone,
     balance: options.balance ?? 1_000_000,
