@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
@@ -8,8 +9,6 @@ export default tseslint.config(
       "node_modules/**",
       "artifacts/**",
       "coverage/**",
-      "**/*.mjs",
-      "packages/demo/public/**",
       ".sandbox-data/**",
       "eslint.config.js",
       "**/.tmp*/**",
@@ -38,5 +37,19 @@ export default tseslint.config(
       "@typescript-eslint/no-non-null-assertion": "off",
       "@typescript-eslint/no-floating-promises": "off",
     },
+  },
+  // Build scripts and the demo's page script are plain JavaScript: the recommended rules, no type
+  // information.
+  {
+    files: ["**/*.mjs", "packages/demo/public/**/*.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ["**/*.mjs"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ["packages/demo/public/**/*.js"],
+    languageOptions: { globals: globals.browser },
   },
 );

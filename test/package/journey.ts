@@ -39,7 +39,7 @@ export interface JourneyReport {
 const PIN = "2468";
 
 /** What the journey reads of a payment flow; the flow itself is the module's, found in its registry. */
-interface PaymentFlow extends core.Bloc<unknown, PaymentFlowState> {
+interface PaymentFlow extends core.Bloc<core.BlocValue, PaymentFlowState & core.BlocValue> {
   addMakePayment(args: Readonly<Record<string, unknown>>): void;
   idle(): Promise<void>;
 }
@@ -52,6 +52,9 @@ interface SecurityValue {
   readonly token: string | undefined;
   readonly typeName: string | undefined;
 }
+
+/** The payment flow's "confirmPayment" event as a sheet adds it: a payer's answer to the order's challenge. */
+const PaymentAnswer = core.family("PaymentEvent", { confirmPayment: (security: unknown) => ({ security }) });
 
 class JourneyError extends Error {
   override readonly name = "JourneyError";
@@ -191,10 +194,11 @@ export async function walkJourney(env: JourneyEnv): Promise<JourneyReport> {
   async function confirm(flow: PaymentFlow, code: string): Promise<string> {
     const { security } = flow.state;
     const Security = security.constructor as new (fields: SecurityValue & { code: string }) => unknown;
-    flow.add({
-      type: "confirmPayment",
-      security: new Security({ code, token: security.token, typeName: security.typeName }),
-    });
+    flow.add(
+      PaymentAnswer.confirmPayment(
+        new Security({ code, token: security.token, typeName: security.typeName }),
+      ),
+    );
     await flow.idle();
     const result = flow.state.confirmFailureOrSuccessOption;
     if (result === undefined) return "no answer";

@@ -158,11 +158,17 @@ void startWalletModule({ settings: {} as WalletSettings, host: { origin: "https:
       }),
     );
     const tsc = join(REPOSITORY, "node_modules", "typescript", "bin", "tsc");
-    const run = promisify(execFile)(process.execPath, [tsc, "-p", `tsconfig.${moduleResolution}.json`], {
-      cwd: folder,
-    });
-    await expect(
-      run.catch((error: { stdout: string }) => Promise.reject(new Error(error.stdout))),
-    ).resolves.toBeDefined();
+    // tsc prints its errors on stdout: the failure shows them.
+    const errors = await promisify(execFile)(
+      process.execPath,
+      [tsc, "-p", `tsconfig.${moduleResolution}.json`],
+      {
+        cwd: folder,
+      },
+    ).then(
+      () => "",
+      (error: unknown) => String((error as { stdout?: unknown }).stdout ?? error),
+    );
+    expect(errors).toBe("");
   });
 });
