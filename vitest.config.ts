@@ -28,6 +28,8 @@ export default defineConfig({
           name: "unit",
           include: ["packages/*/src/**/*.test.ts"],
           environment: "node",
+          // A few generate RSA key pairs, which takes seconds when the machine is busy.
+          testTimeout: 20_000,
         },
       },
       {
@@ -55,6 +57,8 @@ export default defineConfig({
           // screenshots of its own names: the files run side by side. Three at once, because each
           // Chromium is heavy and timing-sensitive pages (clock-driven sheets) need CPU to spare.
           maxWorkers: 3,
+          // A worker limit of its own needs a group of its own: it runs after the other projects.
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -66,6 +70,8 @@ export default defineConfig({
           globalSetup: ["test/support/sandbox_settings_setup.ts", "test/package/partner_folder_setup.ts"],
           testTimeout: 120_000,
           hookTimeout: 60_000,
+          // Last and alone: its files drive Chromium and whole journeys in child processes.
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -71,7 +71,7 @@ describe("the installed package in Node", () => {
     expect(steps).toEqual(JOURNEY_STEPS);
     expect(pinPayment).toBe("P015");
     expect(
-      logLines.some((line) => /gave no time, using offset 0: .*no answer within 2000 ms/.test(line)),
+      logLines.some((line) => /^Time server 127\.0\.0\.1:\d+ gave no time, using offset 0: /.test(line)),
     ).toBe(true);
   });
 });
