@@ -7,6 +7,7 @@ import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/
 import { SmartOtpBloc } from "./blocs/smart_otp/index.js";
 import { SmsOtpBloc } from "./blocs/sms_otp/index.js";
 import { TimerBloc } from "./blocs/timer/index.js";
+import { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
 import { ModuleTokens } from "./module_tokens.js";
 import type {
   NavigatorObserver,
@@ -86,6 +87,7 @@ export class App implements PageRegistry {
       arguments: { ...args },
       uniqueId,
       navigator,
+      pendingConfirmations: new PendingConfirmationStore(registry.get(CoreTokens.Pref)),
     });
   }
 }
