@@ -35,9 +35,13 @@ export class App implements PageRegistry {
   authenticationBloc: AuthenticationBloc | undefined;
   /** The module-wide link flow; its results log the customer in or out on `authenticationBloc`. */
   linkAccountBloc: LinkAccountBloc | undefined;
+  /** The confirmation on its way, noted for a module restarted before its answer. */
+  readonly pendingConfirmations: PendingConfirmationStore;
   #started = false;
 
-  constructor(readonly registry: ServiceRegistry) {}
+  constructor(readonly registry: ServiceRegistry) {
+    this.pendingConfirmations = new PendingConfirmationStore(registry.get(CoreTokens.Pref));
+  }
 
   start(): void {
     if (this.#started) return;
@@ -87,7 +91,7 @@ export class App implements PageRegistry {
       arguments: { ...args },
       uniqueId,
       navigator,
-      pendingConfirmations: new PendingConfirmationStore(registry.get(CoreTokens.Pref)),
+      pendingConfirmations: this.pendingConfirmations,
     });
   }
 }

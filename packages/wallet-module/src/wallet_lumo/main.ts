@@ -14,7 +14,7 @@ import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
 import { DomainFailure } from "./domain/failures/index.js";
-import { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
+import type { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
 
 /**
  * A confirmation the previous run sent and never heard back from (the page reloaded, the WebView was
@@ -78,15 +78,18 @@ export async function main(
         ? new DomPageSurface(context.document, context.settings.fontBaseUrl)
         : undefined,
     });
-    await reportUnansweredConfirmation(
-      new PendingConfirmationStore(registry.get(CoreTokens.Pref)),
-      navigation,
-    );
+    await reportUnansweredConfirmation(app.pendingConfirmations, navigation);
+    const view = context.document?.defaultView;
+    const holdPending = (): void => {
+      app.pendingConfirmations.hold();
+    };
+    view?.addEventListener("pagehide", holdPending);
     return {
       registry,
       app,
       navigation,
       stop: () => {
+        view?.removeEventListener("pagehide", holdPending);
         void navigation.close();
         removeHandlers();
         context.bridge.close();

@@ -2,7 +2,7 @@ import { left, right, unwrap, type Option, type PendingResult } from "../../../w
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import type { Customer } from "../../domain/customer/index.js";
-import { BaseError } from "../../../wallet_core/infas/net/errors.js";
+import { BaseError, ResponseError } from "../../../wallet_core/infas/net/errors.js";
 import { DomainFailure, isDomainFailure } from "../../domain/failures/index.js";
 import { readReal, type JsonRecord } from "../../domain/models/json_read.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
@@ -32,9 +32,15 @@ import type { AuthRepository } from "./auth_repository.js";
  * body) says the order was not paid, and is not one.
  */
 function sentWithoutAnswer(error: unknown): boolean {
+  // A browser re-sends a request whose connection dropped unanswered; the gateway then refuses the
+  // copy as a replay, which says nothing about what it did with the first one.
+  if (error instanceof ResponseError && error.code === REPLAYED_REQUEST_CODE) return true;
   if (error instanceof BaseError) return error.afterSending;
   return !isDomainFailure(error);
 }
+
+/** The gateway's refusal of a "Request-Id" it has seen before. */
+const REPLAYED_REQUEST_CODE = "PN007";
 
 /** The only QR type the module pays. */
 const PAYABLE_QR_TYPE = 1;

@@ -16,7 +16,17 @@ export interface PendingConfirmation {
  * the page id only: nothing that could pay or identify the payer.
  */
 export class PendingConfirmationStore {
+  #held = false;
+
   constructor(private readonly pref: Pref) {}
+
+  /**
+   * Keeps the note from now on: the page is being unloaded, and the browser fails the request on
+   * its way as it goes, an outcome nobody will hear. The next start reports it.
+   */
+  hold(): void {
+    this.#held = true;
+  }
 
   async note(pending: PendingConfirmation): Promise<void> {
     await this.pref.putString(
@@ -26,6 +36,7 @@ export class PendingConfirmationStore {
   }
 
   async clear(): Promise<void> {
+    if (this.#held) return;
     await this.pref.delete(PENDING_CONFIRMATION_KEY);
   }
 
@@ -33,7 +44,7 @@ export class PendingConfirmationStore {
   async take(): Promise<PendingConfirmation | undefined> {
     const text = await this.pref.getString(PENDING_CONFIRMATION_KEY);
     if (text === undefined) return undefined;
-    await this.clear();
+    await this.pref.delete(PENDING_CONFIRMATION_KEY);
     let json: unknown;
     try {
       json = JSON.parse(text);
