@@ -25,7 +25,15 @@ import type { AuthenticationBloc } from "../authentication/index.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { LinkAccountEvent } from "./link_account_event.js";
 import { LinkAccountState } from "./link_account_state.js";
-import { callbackUrl, encodeLinkRequest, LinkAccountError, readReturnLink } from "./link_request.js";
+import {
+  callbackUrl,
+  decodePendingLink,
+  encodeLinkRequest,
+  encodePendingLink,
+  LinkAccountError,
+  PENDING_LINK_KEY,
+  readReturnLink,
+} from "./link_request.js";
 
 /** What the link flow needs besides its services: where it runs and the settings of its links and keys. */
 export interface LinkAccountEnvironment {
@@ -173,20 +181,34 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     this.#log.debug(`dynamicLink: ${link}`);
     // Replaced only once a link will be opened: a request that failed leaves an earlier one answerable.
     this.#keyPair = keyPair;
+    await this.pref.putString(PENDING_LINK_KEY, encodePendingLink({ refId, scheme: callbackURI }));
     return link;
   }
 
   async #processDeepLink(deepLink: string, emit: Emit<LinkAccountState>): Promise<void> {
     emit(LinkAccountState.linking());
     try {
-      const { refId, data } = readReturnLink(deepLink);
-      const keyPair = this.#keyPair;
-      if (keyPair === undefined)
-        throw new LinkAccountError("No link request of this controller awaits a return link");
-      const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
-      const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
+      // Only the answer to a request this module made, for that customer, on the host's own scheme:
+      // anyone can hand the host a link, and on Android every install shares the pair.
+      const pending = decodePendingLink(await this.pref.getString(PENDING_LINK_KEY));
+      if (pending === undefined) throw new LinkAccountError("No link request awaits a return link");
+      const { refId, data } = readReturnLink(deepLink, pending.scheme);
       const id = new MerchantCustomerId(refId);
       if (!id.isValid()) return emit(LinkAccountState.failure(DomainFailure.invalidPartnerCustomerIdS005()));
+      if (refId !== pending.refId)
+        throw new LinkAccountError("The return link answers no link request of this customer");
+      const keyPair =
+        this.#keyPair ??
+        (this.environment.platform === "android"
+          ? await builtInRsaKeyPair(this.environment.settings.builtInRsaKeyPair)
+          : undefined);
+      if (keyPair === undefined)
+        throw new LinkAccountError("The key pair of the link request went with the module that made it");
+      const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
+      const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
+      // Answered: used once, so a replayed link finds no request.
+      await this.pref.delete(PENDING_LINK_KEY);
+      this.#keyPair = undefined;
       const saved = await this.authRepository.saveCustomer(id, customer);
       // The store's own code is not passed on: for the host the link simply failed.
       emit(
