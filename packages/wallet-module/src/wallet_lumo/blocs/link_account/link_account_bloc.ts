@@ -3,6 +3,7 @@ import type { WalletSettings } from "../../../wallet_core/configs/settings.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
 import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import type { BridgeValue } from "../../bridge/bridge_message.js";
 import type { MethodCall } from "../../bridge/message_bridge.js";
@@ -100,9 +101,10 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   }
 
   #receive(call: MethodCall): void {
-    this.#log.debug(`call ${call.method}, args ${show(call.args)}`);
     // Every call is taken; what went wrong reaches the host as "failure", never as an error reply.
     try {
+      const args = typeof call.args === "string" ? maskReturnLink(call.args) : call.args;
+      this.#log.debug(`call ${call.method}, args ${show(args)}`);
       switch (call.method) {
         case "link": {
           const { refId, callbackURI } = readLinkArguments(call.args);
