@@ -99,8 +99,9 @@ function scrubbed(event: ErrorEvent): ErrorEvent {
 
 function safeJson(value: unknown): string {
   try {
-    const text: string | undefined = JSON.stringify(value);
-    return text ?? String(value);
+    // JSON.stringify gives no text at all for undefined or a function.
+    const text = JSON.stringify(value) as unknown;
+    return typeof text === "string" ? text : String(value);
   } catch {
     return Object.prototype.toString.call(value);
   }
