@@ -479,6 +479,50 @@ describe("host calls with random arguments", () => {
   });
 });
 
+describe("host arguments past the limits", () => {
+  const nested = (levels: number): BridgeValue => {
+    let value: BridgeValue = "C1";
+    for (let level = 0; level < levels; level++) value = level % 2 === 0 ? [value] : { refId: value };
+    return value;
+  };
+  const cases: readonly (readonly [string, ChannelKey, string, () => BridgeValue])[] = [
+    [
+      "link nested 2 000 levels",
+      "linkAccountBloc",
+      "link",
+      () => ({ refId: "C1", callbackURI: nested(2_000) }),
+    ],
+    ["verify nested 2 000 levels", "verifyQrBloc", "verify", () => nested(2_000)],
+    ["setup nested 33 levels", "setupBloc", "setup", () => nested(33)],
+    ["openPage with 20 000 items", "navigation", "openPage", () => Array.from({ length: 20_000 }, () => 1)],
+    [
+      "getAccessPermission of 2 000 000 characters",
+      "authenticationBloc",
+      "getAccessPermission",
+      () => "C".repeat(2_000_000),
+    ],
+  ];
+
+  it.each(cases)(
+    "%s is answered typeError, and the channel still answers",
+    async (_name, channel, method, args) => {
+      running = await startModule(sandbox.moduleSettings(), { deviceId: "bad-input-device" });
+      const untyped = running.host.channel(channel) as unknown as {
+        readonly invoke: (method: string, args?: BridgeValue) => Promise<void>;
+      };
+      expect(
+        await replyOf(answered(untyped.invoke(method, args()), `the reply to ${channel}.${method}`)),
+      ).toBe("typeError");
+      // Within the limits, the same call is taken again.
+      await running.host.authentication.getAccessPermission("");
+      expect(await running.host.authentication.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
+      });
+    },
+  );
+});
+
 /** Damage done to a good record, each a different way of being unreadable. */
 const damages: readonly (readonly [string, (record: string, key: Uint8Array) => string])[] = [
   ["a character outside Base64", (record) => `${record.slice(0, 10)}!${record.slice(11)}`],
