@@ -260,10 +260,8 @@ function expectationOf(
     case "setupBloc": {
       if (method !== "setup") return { reply: "notImplemented" };
       const next = setupOutcome(args);
-      // Reported from the state: the same outcome twice in a row is told once.
-      const changed = next !== setupState.last;
+      // Every call is answered, the same outcome twice in a row too.
       setupState.last = next;
-      if (!changed) return { reply: "ok" };
       return { reply: "ok", outcome: next === "success" ? (c) => c.method === "success" : isFailure(next) };
     }
     case "authenticationBloc":
