@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { request } from "node:http";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Sandbox } from "../../packages/sandbox/src/index.js";
@@ -36,6 +37,31 @@ async function statusAfter(click: string): Promise<string> {
   await page.waitForFunction(() => (document.querySelector("#status")?.textContent ?? "") !== "");
   return (await page.textContent("#status")) ?? "";
 }
+
+/** The status of a GET with the given "Host" header, as a page reached through DNS rebinding sends it. */
+function statusWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = request(url, { headers: { Host: host } }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    call.on("error", reject);
+    call.end();
+  });
+}
+
+describe("the demo server", () => {
+  it.each([
+    ["rebind.example", 403],
+    ["127.0.0.1.rebind.example", 403],
+    ["localhost.evil", 403],
+    ["localhost", 200],
+    ["127.0.0.1", 200],
+  ])("answers /demo-config.json with Host %j: %i", async (host, status) => {
+    const port = new URL(demo.url).port;
+    expect(await statusWithHost(`${demo.url}/demo-config.json`, `${host}:${port}`)).toBe(status);
+  });
+});
 
 describe("the module in an iframe of the demo host, over postMessage in Chromium", () => {
   it("answers setup with the sandbox merchant", async () => {

@@ -17,7 +17,8 @@ const browsers: Browser[] = [];
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
+  // The insecure origin below is a name mapped to loopback: the demo answers it because it is told to.
+  demo = await startDemoServer(sandbox, { allowedHosts: [INSECURE_HOST] });
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 

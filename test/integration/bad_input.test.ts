@@ -260,10 +260,8 @@ function expectationOf(
     case "setupBloc": {
       if (method !== "setup") return { reply: "notImplemented" };
       const next = setupOutcome(args);
-      // Reported from the state: the same outcome twice in a row is told once.
-      const changed = next !== setupState.last;
+      // Every call is answered, the same outcome twice in a row too.
       setupState.last = next;
-      if (!changed) return { reply: "ok" };
       return { reply: "ok", outcome: next === "success" ? (c) => c.method === "success" : isFailure(next) };
     }
     case "authenticationBloc":
@@ -479,6 +477,50 @@ describe("host calls with random arguments", () => {
   });
 });
 
+describe("host arguments past the limits", () => {
+  const nested = (levels: number): BridgeValue => {
+    let value: BridgeValue = "C1";
+    for (let level = 0; level < levels; level++) value = level % 2 === 0 ? [value] : { refId: value };
+    return value;
+  };
+  const cases: readonly (readonly [string, ChannelKey, string, () => BridgeValue])[] = [
+    [
+      "link nested 2 000 levels",
+      "linkAccountBloc",
+      "link",
+      () => ({ refId: "C1", callbackURI: nested(2_000) }),
+    ],
+    ["verify nested 2 000 levels", "verifyQrBloc", "verify", () => nested(2_000)],
+    ["setup nested 33 levels", "setupBloc", "setup", () => nested(33)],
+    ["openPage with 20 000 items", "navigation", "openPage", () => Array.from({ length: 20_000 }, () => 1)],
+    [
+      "getAccessPermission of 2 000 000 characters",
+      "authenticationBloc",
+      "getAccessPermission",
+      () => "C".repeat(2_000_000),
+    ],
+  ];
+
+  it.each(cases)(
+    "%s is answered typeError, and the channel still answers",
+    async (_name, channel, method, args) => {
+      running = await startModule(sandbox.moduleSettings(), { deviceId: "bad-input-device" });
+      const untyped = running.host.channel(channel) as unknown as {
+        readonly invoke: (method: string, args?: BridgeValue) => Promise<void>;
+      };
+      expect(
+        await replyOf(answered(untyped.invoke(method, args()), `the reply to ${channel}.${method}`)),
+      ).toBe("typeError");
+      // Within the limits, the same call is taken again.
+      await running.host.authentication.getAccessPermission("");
+      expect(await running.host.authentication.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
+      });
+    },
+  );
+});
+
 /** A customer record encrypted under "Z" × 32, and a store key under which it decrypts to bad padding. */
 const FOREIGN_RECORD = {
   ciphertext: "t0KB9loYHcaFbConjGDbTMjyOVY2H86ZSzYU3QB72J4tWs9X3Oy270iVUWoAvJa4",
@@ -630,4 +672,105 @@ describe("broken return links", () => {
     expect(await module.host.linkAccount.next()).toMatchObject({ method: "failure", args: { code } });
     expect(module.store.snapshot()).toEqual(before);
   });
+});
+
+describe("return links this module did not ask for", () => {
+  const refId = "OWNLINK01";
+  const victim = "VICTIM001";
+  let running: ModuleUnderTest[] = [];
+  afterEach(() => {
+    for (const module of running) module.stop();
+    running = [];
+  });
+
+  async function moduleOn(platform: string, store?: ModuleUnderTest["store"]): Promise<ModuleUnderTest> {
+    const module = await startModule(sandbox.moduleSettings(), {
+      platform,
+      deviceId: "link-device",
+      ...(store === undefined ? {} : { store }),
+    });
+    running.push(module);
+    await module.host.setup.setup({
+      merchantCode: sandbox.partner.merchantCode,
+      merchantKey: sandbox.partner.merchantKey,
+    });
+    await module.host.setup.next();
+    return module;
+  }
+
+  /** A link request of `module` for `id`, answered by the wallet app: the genuine return link. */
+  async function requestLink(module: ModuleUnderTest, id: string, phone: string): Promise<string> {
+    await module.host.linkAccount.link({ refId: id, callbackURI: "partnerapp" });
+    const call = await module.host.linkAccount.next();
+    if (call.method !== "openDynamicLink")
+      throw new Error(`Expected a dynamic link, got ${JSON.stringify(call)}`);
+    return approveLink(call.args, phone);
+  }
+
+  async function answer(module: ModuleUnderTest, link: string): Promise<unknown> {
+    await module.host.linkAccount.handleDeepLink(link);
+    return module.host.linkAccount.next();
+  }
+
+  const refused = { method: "failure", args: DomainFailure.generalErrorS001().toJson() };
+  const customerKey = (id: string): string => CustomerLocalProviderKey._getKey(id);
+
+  const tampered: readonly (readonly [string, (link: string) => string])[] = [
+    ["swapped to another customer", (link) => link.replace(`refId=${refId}`, `refId=${victim}`)],
+    ["prefixed with a user before the host", (link) => link.replace("partnerapp://", "x-y://evil@")],
+    ["with a user on the host's own scheme", (link) => link.replace("partnerapp://", "partnerapp://evil@")],
+    ["on another scheme", (link) => link.replace("partnerapp://", "evilapp://")],
+    ["with a port", (link) => link.replace("qpxsdk_link_account", "qpxsdk_link_account:80")],
+    ["with a path", (link) => link.replace("qpxsdk_link_account?", "qpxsdk_link_account/x?")],
+  ];
+
+  describe.each(["android", "ios"])("on %s", (platform) => {
+    it.each(tampered)(
+      "refuses a link %s, stores nothing, and still takes the genuine one",
+      async (_n, tamper) => {
+        const module = await moduleOn(platform);
+        const genuine = await requestLink(module, refId, "0912345001");
+        const before = module.store.snapshot();
+        expect(await answer(module, tamper(genuine))).toEqual(refused);
+        expect(module.store.snapshot()).toEqual(before);
+        expect(await answer(module, genuine)).toEqual({ method: "success", args: undefined });
+        expect(module.store.get(customerKey(refId))).toBeDefined();
+        expect(module.store.get(customerKey(victim))).toBeUndefined();
+      },
+    );
+
+    it("takes a return link once: a replay is refused and stores nothing", async () => {
+      const module = await moduleOn(platform);
+      const genuine = await requestLink(module, refId, "0912345002");
+      expect(await answer(module, genuine)).toEqual({ method: "success", args: undefined });
+      const before = module.store.snapshot();
+      expect(await answer(module, genuine)).toEqual(refused);
+      expect(module.store.snapshot()).toEqual(before);
+    });
+
+    it("refuses a link made for another install, where no request waits", async () => {
+      const other = await moduleOn(platform);
+      // Another device's genuine answer: on Android it is even encrypted for the shared pair.
+      const forged = await requestLink(other, victim, "0912345003");
+      const module = await moduleOn(platform);
+      const before = module.store.snapshot();
+      expect(await answer(module, forged)).toEqual(refused);
+      expect(module.store.snapshot()).toEqual(before);
+    });
+  });
+
+  it.each([
+    ["android", { method: "success", args: undefined }],
+    ["ios", refused],
+  ] as const)(
+    "on %s finishes a link request made before the module restarted where its key allows",
+    async (platform, expected) => {
+      const first = await moduleOn(platform);
+      const genuine = await requestLink(first, refId, "0912345004");
+      first.stop();
+      const restarted = await moduleOn(platform, first.store);
+      expect(await answer(restarted, genuine)).toEqual(expected);
+      expect(restarted.store.get(customerKey(refId)) !== undefined).toBe(expected.method === "success");
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
 import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
 import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import {
   linkedDevice,
@@ -40,8 +41,11 @@ afterEach(() => {
   sandbox.clearSmsInbox();
 });
 
-/** The step a row faults: the access check, a verification, an order creation or a confirmation. */
-type Step = "access" | "verify" | "createOrder" | "confirmOrder";
+/**
+ * The step a row faults: the access check, a verification, an order creation, a confirmation, an
+ * SMS code resend or an unlink.
+ */
+type Step = "access" | "verify" | "createOrder" | "confirmOrder" | "resendOtp" | "unlink";
 
 /** What the step ended with, in the host's terms: the method it was told and its argument. */
 interface Outcome {
@@ -54,6 +58,8 @@ interface Row {
   readonly path: string;
   readonly fault: Fault;
   readonly expected: Outcome;
+  /** The fault lets the gateway carry the confirmation out before the answer is lost. */
+  readonly moves?: boolean;
 }
 
 const failure = (code: string, message: string): Outcome => ({ method: "failure", args: { code, message } });
@@ -61,6 +67,11 @@ const fromDomain = (domain: DomainFailure): Outcome => ({ method: "failure", arg
 const unauthorized = (reason?: DomainFailure): Outcome =>
   reason ? { method: "isUnauthorized", args: reason.toJson() } : { method: "isUnauthorized" };
 const generalError = fromDomain(DomainFailure.generalErrorS001());
+/** A confirmation that got no answer: the catalogue's failure, marked unknown, with the order id. */
+const unknownOutcome = (domain: DomainFailure): Outcome => ({
+  method: "failure",
+  args: { ...domain.toJson(), outcome: "unknown", orderId: expect.any(String) as unknown },
+});
 /** An unknown gateway code outside production shows the gateway's code and message. */
 const unknownCode = (code: string, message: string): Outcome =>
   failure("S001", `{ code: ${code}, message: ${message}}`);
@@ -81,6 +92,9 @@ const BALANCE = GatewayPaths.getBalance;
 const VERIFY = GatewayPaths.verifyQr;
 const CREATE = GatewayPaths.createOrder;
 const CONFIRM = GatewayPaths.confirmOrder;
+const RESEND = GatewayPaths.resendOtp;
+const UNLINK = GatewayPaths.unlink;
+const unlinkFailure = (args: unknown): Outcome => ({ method: "unlinkFailure", args });
 
 const rows: readonly (readonly [string, Row])[] = [
   // The access check: a known token code is the reason, anything else gives none.
@@ -376,13 +390,99 @@ const rows: readonly (readonly [string, Row])[] = [
       expected: fromDomain(DomainFailure.insufficientFundP007()),
     },
   ],
+  // An answer that cannot be read, or none: the order may have been paid.
   [
     "confirm_order, malformed JSON",
-    { step: "confirmOrder", path: CONFIRM, fault: { kind: "malformedJson" }, expected: generalError },
+    {
+      step: "confirmOrder",
+      path: CONFIRM,
+      fault: { kind: "malformedJson" },
+      expected: unknownOutcome(DomainFailure.generalErrorS001()),
+    },
   ],
   [
     "confirm_order, dropped connection",
-    { step: "confirmOrder", path: CONFIRM, fault: { kind: "dropConnection" }, expected: generalError },
+    {
+      step: "confirmOrder",
+      path: CONFIRM,
+      fault: { kind: "dropConnection" },
+      expected: unknownOutcome(DomainFailure.generalErrorS001()),
+    },
+  ],
+  [
+    "confirm_order, paid and then the connection dropped",
+    {
+      step: "confirmOrder",
+      path: CONFIRM,
+      fault: { kind: "dropAfterExecuting" },
+      expected: unknownOutcome(DomainFailure.generalErrorS001()),
+      moves: true,
+    },
+  ],
+  [
+    "confirm_order, replay refused",
+    {
+      step: "confirmOrder",
+      path: CONFIRM,
+      fault: http(401, "codeMsg", "PN007"),
+      expected: unknownOutcome(DomainFailure.tokenExpiredL001()),
+    },
+  ],
+
+  // An error code in a 200 body is a failure on every call, mapped as on the payment calls.
+  [
+    "balance, 200 with PN018",
+    {
+      step: "access",
+      path: BALANCE,
+      fault: { kind: "gatewayCode", code: "PN018", msg: "not linked" },
+      expected: unauthorized(),
+    },
+  ],
+  [
+    "balance, 200 with code 0 and PX0008 in data",
+    {
+      step: "access",
+      path: BALANCE,
+      fault: { kind: "gatewayCode", code: "0", errorCode: "PX0008", errorMessage: "daily limit" },
+      expected: unauthorized(),
+    },
+  ],
+  [
+    "resend_otp, 200 with PNQ09",
+    {
+      step: "resendOtp",
+      path: RESEND,
+      fault: { kind: "gatewayCode", code: "PNQ09", msg: "too many" },
+      expected: unknownCode("PNQ09", "too many"),
+    },
+  ],
+  [
+    "resend_otp, 200 with code 0 and PX0212 in data",
+    {
+      step: "resendOtp",
+      path: RESEND,
+      fault: { kind: "gatewayCode", code: "0", errorCode: "PX0212", errorMessage: "limit hit" },
+      expected: failure("P017", "limit hit"),
+    },
+  ],
+  [
+    "unlink, 200 with an unknown code",
+    {
+      step: "unlink",
+      path: UNLINK,
+      fault: { kind: "gatewayCode", code: "XYZ", msg: "still linked" },
+      expected: unlinkFailure({ code: "S001", message: "{ code: XYZ, message: still linked}" }),
+    },
+  ],
+  [
+    "unlink, 200 with code 0 and KYCS_01 in data",
+    {
+      step: "unlink",
+      path: UNLINK,
+      fault: { kind: "gatewayCode", code: "0", errorCode: "KYCS_01", errorMessage: "kyc" },
+      expected: unlinkFailure(DomainFailure.canNotMakePaymentWithKYCLevel0().toJson()),
+    },
   ],
   [
     "confirm_order, failed session call",
@@ -447,6 +547,11 @@ async function runStep(row: Row, device: LinkedDevice): Promise<Outcome> {
     return running.host.authentication.next();
   }
   const module = await moduleOn(device);
+  if (row.step === "unlink") {
+    sandbox.injectFault(row.path, row.fault);
+    await module.host.linkAccount.unlink(device.partnerCustomerId);
+    return module.host.linkAccount.next();
+  }
   const code = sample("static");
   expect(await verify(module, device, code)).toMatchObject({ method: "success" });
   if (row.step === "verify") {
@@ -464,6 +569,16 @@ async function runStep(row: Row, device: LinkedDevice): Promise<Outcome> {
   if (!sms) throw new Error("No SMS code was sent for the order");
   const { token, typeName } = bloc.state.security;
   sandbox.injectFault(row.path, row.fault);
+  if (row.step === "resendOtp") {
+    const resent = await module.module.registry.get(ModuleTokens.QRPaymentRespository).resendSMSOTP({
+      refId: new MerchantCustomerId(device.partnerCustomerId),
+      orderId: bloc.state.order.orderId,
+      verifyToken: token,
+    });
+    // A refused resend sent no SMS, so the countdown must not start again.
+    expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(1);
+    return paymentOutcome(bloc, resent);
+  }
   bloc.add(PaymentEvent.confirmPayment(new Security({ code: sms.code, token, typeName })));
   await bloc.idle();
   return paymentOutcome(bloc, bloc.state.confirmFailureOrSuccessOption);
@@ -511,9 +626,42 @@ describe("gateway faults", () => {
       expectVerifiedQrWhole(running.store, texts);
     }
     if (row.step === "confirmOrder" && row.expected.method !== "success") {
-      // A refused confirmation takes nothing from the wallet.
-      expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(100_000);
+      // A refused confirmation takes nothing from the wallet; one whose answer was lost after the
+      // debit took the amount once, and the host was told the outcome is unknown.
+      expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(
+        row.moves === true ? 100_000 - ORDER_AMOUNT : 100_000,
+      );
     }
+    if (row.step === "unlink") {
+      // The gateway kept the link, so the device keeps its record.
+      expect(device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`)).toBeDefined();
+    }
+  });
+
+  it("answers a re-sent confirmation of an order paid already with P000, and debits once", async () => {
+    const device = await linkedDevice(sandbox, { balance: 100_000 });
+    const module = await moduleOn(device);
+    const code = sample("static");
+    expect(await verify(module, device, code)).toMatchObject({ method: "success" });
+    const bloc = await createOrder(module, device, code);
+    const [sms] = sandbox.smsInbox(device.wallet.phone);
+    const { token, typeName } = bloc.state.security;
+    const answer = new Security({ code: sms?.code ?? "", token, typeName });
+    sandbox.injectFault(CONFIRM, { kind: "dropAfterExecuting" });
+    bloc.add(PaymentEvent.confirmPayment(answer));
+    await bloc.idle();
+    const orderId = bloc.state.order.orderId ?? "";
+    expect(paymentOutcome(bloc, bloc.state.confirmFailureOrSuccessOption)).toEqual(
+      unknownOutcome(DomainFailure.generalErrorS001()),
+    );
+    expect(bloc.state.confirmFailureOrSuccessOption?.value).toMatchObject({ orderId });
+    bloc.add(PaymentEvent.confirmPayment(answer));
+    await bloc.idle();
+    expect(paymentOutcome(bloc, bloc.state.confirmFailureOrSuccessOption)).toEqual(
+      fromDomain(DomainFailure.transactionIsExcutedP000()),
+    );
+    expect(sandbox.order(orderId)?.state).toBe("paid");
+    expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(100_000 - ORDER_AMOUNT);
   });
 
   it("keeps the record whole when the session call of the access check fails", async () => {

@@ -13,6 +13,7 @@ import {
 } from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
 import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
 import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
@@ -103,12 +104,17 @@ function randomPhone(): string {
   return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
 
+/** The encrypted customer records the return links carried. */
+const linkRecords: string[] = [];
+
 async function link({ host }: ModuleUnderTest, refId: string, phone: string): Promise<void> {
   await host.linkAccount.link({ refId, callbackURI: "partnerapp" });
   const call = await host.linkAccount.next();
   if (call.method !== "openDynamicLink")
     throw new Error(`Expected a dynamic link, got ${JSON.stringify(call)}`);
-  await host.linkAccount.handleDeepLink(await approveLink(call.args, phone));
+  const returnLink = await approveLink(call.args, phone);
+  linkRecords.push(new URL(returnLink).searchParams.get("data") ?? "");
+  await host.linkAccount.handleDeepLink(returnLink);
   expect(await host.linkAccount.next()).toEqual({ method: "success", args: undefined });
   expect(await host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
 }
@@ -191,8 +197,27 @@ describe("secrets during a full journey", () => {
         await accessCheck(module, PIN_CUSTOMER);
         const byPin = await order(module, PIN_CUSTOMER, "static", 42_000);
         expect(byPin.state.security.typeName).toBe("SMART_OTP");
+        // As on the page: the page listens first and, on the payment's result, closes the PIN
+        // sheet with its controller, which listens to the same flow.
+        const pinSheet: { bloc?: SmartOtpBloc } = {};
+        const stopPage = byPin.subscribe((state) => {
+          if (state.confirmFailureOrSuccessOption?.isRight === true) void pinSheet.bloc?.close();
+        });
+        pinSheet.bloc = new SmartOtpBloc(byPin);
         expect((await confirm(byPin, WRONG_PIN))?.value).toMatchObject({ code: "P015" });
         expect((await confirm(byPin, PIN))?.isRight).toBe(true);
+        stopPage();
+        const orders = [bySms, byPin].map((bloc) => bloc.state);
+        const transactions = orders.map((state) =>
+          state.confirmFailureOrSuccessOption?.isRight === true
+            ? state.confirmFailureOrSuccessOption.value
+            : undefined,
+        );
+        const orderSecrets = [
+          ...orders.flatMap((state) => [state.order.orderId ?? "", state.security.token ?? ""]),
+          ...transactions.map((transaction) => transaction?.txnId ?? ""),
+        ].filter((secret) => secret !== "");
+        expect(orderSecrets.length).toBeGreaterThanOrEqual(6);
 
         // The balance controller takes the channel when it is made, as the balance view's does.
         module.module.registry.get(ModuleTokens.WalletBalanceBloc);
@@ -242,6 +267,15 @@ describe("secrets during a full journey", () => {
         expect(leaks(requestsAsSent, smsCodes)).toEqual(smsCodes);
 
         const crashReports = sandbox.crashReports().map((report) => JSON.stringify(report));
+        // Nothing went wrong on the way: no controller was fed after it closed.
+        expect(
+          sandbox.crashReports().filter((report) => JSON.stringify(report).includes('"level":"error"')),
+        ).toEqual([]);
+        // No order id, verify token or transaction id, no customer's name, no link record in a
+        // report; the console shows orders for debugging, but never a token or a link record.
+        expect(leaks(crashReports, [...orderSecrets, "Sandbox Customer", ...linkRecords])).toEqual([]);
+        const tokens = orders.map((state) => state.security.token ?? "");
+        expect(leaks([...consoleLines, ...recorder.lines], [...tokens, ...linkRecords])).toEqual([]);
         const sources: Record<string, readonly string[]> = {
           console: consoleLines,
           "logger providers": recorder.lines,

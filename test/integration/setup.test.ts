@@ -43,7 +43,7 @@ describe("setup channel", () => {
     expect(store.snapshot()).toEqual({});
   });
 
-  it("does not answer a repeated identical outcome again, but answers every change", async () => {
+  it("answers every call, a repeated identical outcome too", async () => {
     const { host } = await started();
     const calls: string[] = [];
     host.setup.on("success", () => calls.push("success"));
@@ -58,7 +58,7 @@ describe("setup channel", () => {
       await host.setup.setup(args);
     }
     await last;
-    expect(calls).toEqual(["success", "S003", "success", "S003", "S004"]);
+    expect(calls).toEqual(["success", "success", "S003", "S003", "success", "S003", "S004"]);
   });
 
   it("keeps the later of two quick calls", async () => {
@@ -68,6 +68,7 @@ describe("setup channel", () => {
       host.setup.setup({ merchantCode: "SECOND", merchantKey: "K2" }),
       host.setup.setup({ merchantCode: "THIRD", merchantKey: "" }),
     ]);
+    expect(await host.setup.next()).toMatchObject({ method: "success" });
     expect(await host.setup.next()).toMatchObject({ method: "success" });
     // Events are handled in arrival order, so the failure of the third comes after both writes.
     expect(await host.setup.next()).toMatchObject({ method: "failure", args: S003 });

@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import { dirname, extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
-import type { Sandbox } from "@quillpay/sandbox";
+import { isLoopbackHostHeader, type Sandbox } from "@quillpay/sandbox";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -28,12 +28,34 @@ export interface DemoServer {
  */
 export async function startDemoServer(
   sandbox: Sandbox,
-  options: { port?: number; moduleDist?: string } = {},
+  options: {
+    port?: number;
+    moduleDist?: string;
+    /** Host names besides loopback ones that the server answers, for a name mapped to loopback on purpose. */
+    allowedHosts?: readonly string[];
+  } = {},
 ): Promise<DemoServer> {
+  const allowedHosts = new Set((options.allowedHosts ?? []).map((host) => host.toLowerCase()));
+  const hostAllowed = (host: string | undefined): boolean => {
+    if (isLoopbackHostHeader(host)) return true;
+    try {
+      return host !== undefined && allowedHosts.has(new URL(`http://${host}`).hostname.toLowerCase());
+    } catch {
+      return false;
+    }
+  };
   const publicDir = fileURLToPath(new URL("../public", import.meta.url));
   const moduleDist = resolve(options.moduleDist ?? installedModuleDist());
   const allowed = [publicDir, moduleDist];
   const server: Server = createServer((request, response) => {
+    // A page that reached us through a name that merely resolves to loopback (DNS rebinding) must not
+    // read the settings, which hold the store key and the built-in private key.
+    if (!hostAllowed(request.headers.host)) {
+      response
+        .writeHead(403, { "Content-Type": "text/plain" })
+        .end("the demo answers loopback host names only");
+      return;
+    }
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
     if (path === "/demo-config.json") {
       response.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });

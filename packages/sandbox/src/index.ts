@@ -24,6 +24,7 @@ export { loadOrCreateSettings } from "./settings/settings_file.js";
 export { GatewayPaths } from "./gateway/paths.js";
 export { GatewayCode, LimitCode } from "./gateway/gateway_codes.js";
 export { SandboxInputError } from "./sandbox_input_error.js";
+export { isLoopbackHostHeader } from "./http/loopback.js";
 export {
   WALLET_APP_DEVICE_ID,
   WalletAppIds,

@@ -118,6 +118,10 @@ async function handle(
 
   parts.requestLog.record(call, parts.gateway.now());
   const fault = parts.faults.take(call.path);
+  if (fault?.kind === "dropAfterExecuting" || fault?.kind === "answerLate") {
+    await answerAfterExecuting(fault, route(call, parts), request, response, parts.closing);
+    return;
+  }
   if (fault !== undefined && (await applyFault(fault, request, response, parts.closing)) === "answered")
     return;
   if (parts.closing.aborted) return;
@@ -156,6 +160,27 @@ function methodNotAllowed(call: ReceivedCall): JsonAnswer {
   return refusal(405, GatewayCode.methodNotAllowed, `${call.path} takes POST, not ${call.method}`);
 }
 
+/** The faults that let the call take effect first, and then lose or hold back its answer. */
+async function answerAfterExecuting(
+  fault: Extract<Fault, { kind: "dropAfterExecuting" | "answerLate" }>,
+  answer: JsonAnswer,
+  request: IncomingMessage,
+  response: ServerResponse,
+  closing: AbortSignal,
+): Promise<void> {
+  if (fault.kind === "dropAfterExecuting") {
+    request.socket.destroy();
+    return;
+  }
+  try {
+    await sleep(fault.ms, undefined, { signal: closing });
+  } catch {
+    return;
+  }
+  // The client may have given up and closed the connection meanwhile; then nobody hears it.
+  if (!response.destroyed) sendJson(response, answer);
+}
+
 /** Carries out a fault; "continue" means the call is then answered as usual. */
 async function applyFault(
   fault: Fault,
@@ -186,6 +211,8 @@ async function applyFault(
       sendRaw(response, fault.status ?? 200, MALFORMED_JSON);
       return "answered";
     case "dropConnection":
+    case "dropAfterExecuting":
+    case "answerLate":
       request.socket.destroy();
       return "answered";
   }

@@ -37,7 +37,11 @@ export type Fault =
   /** A body that is not JSON under a JSON content type; status 200 unless told. */
   | { readonly kind: "malformedJson"; readonly status?: number }
   /** Destroy the socket without answering. */
-  | { readonly kind: "dropConnection" };
+  | { readonly kind: "dropConnection" }
+  /** Carry the call out (an order is paid), then destroy the socket without answering: a proxy that lost the answer. */
+  | { readonly kind: "dropAfterExecuting" }
+  /** Carry the call out at once, then hold its answer back for `ms`: an answer that comes after the client gave up. */
+  | { readonly kind: "answerLate"; readonly ms: number };
 
 /** The next calls on each path that get a fault, in the order the faults were planned. */
 export interface FaultPlan {
@@ -83,7 +87,10 @@ export function parseFault(json: unknown): Fault {
       return checkFault({ kind, ms: requireNumber(fault["ms"], "ms") });
     case "hang":
     case "dropConnection":
+    case "dropAfterExecuting":
       return { kind };
+    case "answerLate":
+      return checkFault({ kind, ms: requireNumber(fault["ms"], "ms") });
     case "httpError": {
       const shape = fault["shape"];
       if (!ERROR_BODY_SHAPES.some((known) => known === shape)) {
@@ -116,7 +123,7 @@ export function parseFault(json: unknown): Fault {
     }
     default:
       throw new SandboxInputError(
-        "kind must be delay, hang, httpError, gatewayCode, malformedJson or dropConnection",
+        "kind must be delay, hang, httpError, gatewayCode, malformedJson, dropConnection, dropAfterExecuting or answerLate",
       );
   }
 }
@@ -127,7 +134,10 @@ function readMessageKey(value: unknown): "msg" | "message" | undefined {
 }
 
 function checkFault(fault: Fault): Fault {
-  if (fault.kind === "delay" && !(Number.isInteger(fault.ms) && fault.ms >= 0 && fault.ms <= 600_000)) {
+  if (
+    (fault.kind === "delay" || fault.kind === "answerLate") &&
+    !(Number.isInteger(fault.ms) && fault.ms >= 0 && fault.ms <= 600_000)
+  ) {
     throw new SandboxInputError("ms must be a whole number of milliseconds from 0 to 600000");
   }
   if (fault.kind === "httpError" && !isStatus(fault.status, 400)) {

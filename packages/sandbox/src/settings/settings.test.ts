@@ -1,5 +1,5 @@
 import { constants, createPrivateKey, createPublicKey, privateDecrypt, publicEncrypt } from "node:crypto";
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -161,8 +161,17 @@ describe("a data dir", () => {
     const session = await openSession(first);
     await first.close();
 
+    // Left readable to others by an earlier run: closed again on the next start.
+    await chmod(dbFile, 0o644);
+    await chmod(dataDir, 0o755);
+    await chmod(join(dataDir, SETTINGS_FILE_NAME), 0o644);
+    await loadOrCreateSettings(dataDir);
     const second = await startSandbox({ settings, dbFile });
     try {
+      for (const file of [dbFile, `${dbFile}-wal`, join(dataDir, SETTINGS_FILE_NAME)]) {
+        expect({ file, others: (await stat(file)).mode & 0o077 }).toEqual({ file, others: 0 });
+      }
+      expect((await stat(dataDir)).mode & 0o077).toBe(0);
       expect(second.wallet(wallet.walletRefId)?.balance).toBe(42);
       expect(second.link("SANDBOXMERCHANT", "kept")?.walletRefId).toBe(wallet.walletRefId);
       expect(second.sessions().map((s) => s.sessionId)).toContain(session.sessionId);

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { generateSandboxSettings, parseSandboxSettings, type SandboxSettings } from "./sandbox_settings.js";
 
@@ -11,10 +11,13 @@ export const DATABASE_FILE_NAME = "sandbox.sqlite";
  */
 export async function loadOrCreateSettings(dataDir: string): Promise<SandboxSettings> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // A folder or file an earlier version (or another tool) made readable to others is closed again.
+  await chmod(dataDir, 0o700);
   const file = join(dataDir, SETTINGS_FILE_NAME);
   let text: string | undefined;
   try {
     text = await readFile(file, "utf8");
+    await chmod(file, 0o600);
   } catch (error) {
     if (!isMissingFile(error)) throw error;
   }

@@ -7,6 +7,7 @@ import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/
 import { SmartOtpBloc } from "./blocs/smart_otp/index.js";
 import { SmsOtpBloc } from "./blocs/sms_otp/index.js";
 import { TimerBloc } from "./blocs/timer/index.js";
+import { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
 import { ModuleTokens } from "./module_tokens.js";
 import type {
   NavigatorObserver,
@@ -34,9 +35,13 @@ export class App implements PageRegistry {
   authenticationBloc: AuthenticationBloc | undefined;
   /** The module-wide link flow; its results log the customer in or out on `authenticationBloc`. */
   linkAccountBloc: LinkAccountBloc | undefined;
+  /** The confirmation on its way, noted for a module restarted before its answer. */
+  readonly pendingConfirmations: PendingConfirmationStore;
   #started = false;
 
-  constructor(readonly registry: ServiceRegistry) {}
+  constructor(readonly registry: ServiceRegistry) {
+    this.pendingConfirmations = new PendingConfirmationStore(registry.get(CoreTokens.Pref));
+  }
 
   start(): void {
     if (this.#started) return;
@@ -86,6 +91,7 @@ export class App implements PageRegistry {
       arguments: { ...args },
       uniqueId,
       navigator,
+      pendingConfirmations: this.pendingConfirmations,
     });
   }
 }

@@ -13,6 +13,26 @@ import { ModuleTokens } from "./module_tokens.js";
 import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
+import { DomainFailure } from "./domain/failures/index.js";
+import type { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
+
+/**
+ * A confirmation the previous run sent and never heard back from (the page reloaded, the WebView was
+ * killed): the host is told, as that page's close, that the order's outcome is unknown.
+ */
+async function reportUnansweredConfirmation(
+  pending: PendingConfirmationStore,
+  navigation: NavigationContainer,
+): Promise<void> {
+  try {
+    const unanswered = await pending.take();
+    if (unanswered === undefined) return;
+    const failure = DomainFailure.generalErrorS001().asUnknownOutcome(unanswered.orderId);
+    navigation.deliverLateResult(unanswered.uniqueId, { failure: failure.toJson() });
+  } catch (error) {
+    logger.error(error, error, error instanceof Error ? error.stack : undefined);
+  }
+}
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
@@ -58,11 +78,18 @@ export async function main(
         ? new DomPageSurface(context.document, context.settings.fontBaseUrl)
         : undefined,
     });
+    await reportUnansweredConfirmation(app.pendingConfirmations, navigation);
+    const view = context.document?.defaultView;
+    const holdPending = (): void => {
+      app.pendingConfirmations.hold();
+    };
+    view?.addEventListener("pagehide", holdPending);
     return {
       registry,
       app,
       navigation,
       stop: () => {
+        view?.removeEventListener("pagehide", holdPending);
         void navigation.close();
         removeHandlers();
         context.bridge.close();

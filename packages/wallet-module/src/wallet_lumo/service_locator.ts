@@ -83,9 +83,12 @@ function _changesRestClientDependencies(registry: ServiceRegistry): void {
       ),
   );
   registry.registerFactory(CoreTokens.RestClient, () => {
-    const client = new RestClient(registry.get(CoreTokens.BuildConfig).baseUrl());
+    const timeoutMs = registry.get(CoreTokens.WalletSettings).gatewayTimeoutMs;
+    const client = new RestClient(registry.get(CoreTokens.BuildConfig).baseUrl(), {
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    });
     // Renewal runs its own partner client, without renewal, so it never recurses.
-    const renewalPartnerClient = signedClient(registry, client.baseUrl);
+    const renewalPartnerClient = signedClient(registry, client.baseUrl, timeoutMs);
     const renewal = new AuthRepositoryImpl({
       customerRepository: registry.get(ModuleTokens.CustomerRepository),
       partnerApiProvider: partnerApiProvider(registry, renewalPartnerClient),

@@ -96,6 +96,29 @@ describe("Bloc", () => {
     expect(bloc.state.count).toBe(3);
   });
 
+  it("feeds no listener that an earlier listener cancelled during the same state", async () => {
+    // A page closing on a result closes a sheet's controller, which stops listening to the flow.
+    const observer = new RecordingObserver();
+    Bloc.observer = observer;
+    const flow = new CounterBloc();
+    const sheet = new CounterBloc();
+    let stopSheet = (): void => undefined;
+    const stopPage = flow.subscribe((state) => {
+      if (state.count === 1) {
+        stopSheet();
+        void sheet.close();
+      }
+    });
+    stopSheet = flow.subscribe((state) => {
+      if (state.count > 0) sheet.add(CounterEvent.add(state.count));
+    });
+    flow.add(CounterEvent.add(1));
+    await flow.idle();
+    stopPage();
+    expect(observer.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+    expect(sheet.state).toEqual(CounterState.value(0));
+  });
+
   it("drops events added after close and reports the misuse", async () => {
     const observer = new RecordingObserver();
     Bloc.observer = observer;

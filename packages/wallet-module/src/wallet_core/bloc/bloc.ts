@@ -104,7 +104,10 @@ export abstract class Bloc<E extends BlocValue, S extends BlocValue> {
       if (this.#closed || next.equals(this.#state)) return;
       Bloc.observer.onTransition(this, new Transition(this.#state, event, next));
       this.#state = next;
-      for (const listener of [...this.#listeners]) this.#notify(listener, next);
+      // A listener cancelled by an earlier one (a sheet that closed its controller) hears no more.
+      for (const listener of [...this.#listeners]) {
+        if (this.#listeners.has(listener)) this.#notify(listener, next);
+      }
     };
     try {
       await this.onEvent(event, emit);

@@ -56,4 +56,6 @@ export interface WalletSettings {
    * "https://wallet.example.com/dist/fonts/"; absent: pages use the platform's fonts.
    */
   readonly fontBaseUrl?: string;
+  /** How long a gateway call may take, from sending until the whole answer is read; 60 s unless told. */
+  readonly gatewayTimeoutMs?: number;
 }

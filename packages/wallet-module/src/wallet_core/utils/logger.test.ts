@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Logger, type ConsoleOutput, type LoggerProvider } from "./logger.js";
-import { maskedJson, maskJsonText } from "./masking.js";
+import { maskedJson, maskJsonText, maskReturnLink, maskText, scrubReportText } from "./masking.js";
 
 function recorder(developmentBuild: boolean) {
   const lines: string[] = [];
@@ -66,7 +66,7 @@ describe("masking", () => {
     expect(JSON.parse(maskedJson(body))).toEqual({
       session_id: "***",
       session_key: "***",
-      security: { code: "***", token: "tok", type: "OTP" },
+      security: { code: "***", token: "***", type: "OTP" },
       data: { code: "0", nested: { session_key: "***" } },
     });
   });
@@ -74,5 +74,42 @@ describe("masking", () => {
   it("masks a JSON text and leaves other text unchanged", () => {
     expect(maskJsonText('{"session_id":"abc"}')).toBe('{"session_id":"***"}');
     expect(maskJsonText("<html>")).toBe("<html>");
+  });
+});
+
+describe("masking texts", () => {
+  it.each([
+    [
+      "JSON",
+      '{"session_key":"K1","verify_token":"V1","amount":5}',
+      '{"session_key":"***","verify_token":"***","amount":5}',
+    ],
+    ["a form body", "session_id=S1&amount=5&verify_token=V1", "session_id=***&amount=5&verify_token=***"],
+    ["an HTML error page", "<p>session_key: K1 expired</p>", "<p>session_key: *** expired</p>"],
+    ["a text without secrets", "Service Unavailable", "Service Unavailable"],
+  ])("masks %s logged as text", (_kind, text, masked) => {
+    expect(maskText(text)).toBe(masked);
+  });
+
+  it("masks the record of a return link, keeping the rest of the link", () => {
+    expect(maskReturnLink("partnerapp://qpxsdk_link_account?refId=C1&data=AbC+/=")).toBe(
+      "partnerapp://qpxsdk_link_account?refId=C1&data=***",
+    );
+  });
+
+  it.each([
+    [
+      '{"order_id":"O1","customer_name":"An","amount":5}',
+      '{"order_id":"***","customer_name":"***","amount":5}',
+    ],
+    ['-d "{\\"order_id\\":\\"O1\\",\\"fee\\":0}"', '-d "{\\"order_id\\":\\"***\\",\\"fee\\":0}"'],
+    [
+      "DomainFailure(code: S001, message: General error, orderId: O1)",
+      "DomainFailure(code: S001, message: General error, orderId: ***)",
+    ],
+    ["security: {code: 123456, token: T1, type: OTP}", "security: {code: ***, token: ***, type: OTP}"],
+    ["?refId=C1&data=AbC", "?refId=C1&data=***"],
+  ])("scrubs order, customer and token members out of a crash report's text: %s", (text, scrubbed) => {
+    expect(scrubReportText(text)).toBe(scrubbed);
   });
 });

@@ -101,7 +101,6 @@ describe("parseBridgeMessage", () => {
       "a call whose argument is a function",
       { kind: "call", channel: "c", method: "m", args: () => 1, id: "1" },
     ],
-    ["a call whose argument is cyclic", { kind: "call", channel: "c", method: "m", args: cyclic, id: "1" }],
     ["an object whose getter throws", throwing],
   ])("refuses %s", (_name, raw) => {
     expect(parseBridgeMessage(raw)).toBeUndefined();
@@ -122,5 +121,35 @@ describe("decodeBridgeData", () => {
 
   it.each([["not json {"], ['"a json text"'], ["[]"], [""]])("refuses the text %j", (text) => {
     expect(decodeBridgeData(text)).toBeUndefined();
+  });
+});
+
+describe("arguments past the limits", () => {
+  it("reads a call whose argument is cyclic as one to refuse", () => {
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    const message = parseBridgeMessage({ kind: "call", channel: "c", method: "m", args: cyclic, id: "1" });
+    expect(message?.kind === "call" ? message.refused : undefined).toContain("nests deeper");
+  });
+
+  const call = (args: string): string => `{"kind":"call","channel":"c","method":"m","id":"1","args":${args}}`;
+  it.each([
+    ["nested 100 000 levels", `${"[".repeat(100_000)}1${"]".repeat(100_000)}`, "nests deeper than 32 levels"],
+    ["nested 33 levels", `${"[".repeat(33)}1${"]".repeat(33)}`, "nests deeper than 32 levels"],
+    [
+      "of 10 001 values",
+      `[${Array.from({ length: 10_000 }, () => "1").join(",")}]`,
+      "more than 10000 values",
+    ],
+  ])("reads a call %s as one to refuse, without running out of stack", (_name, args, reason) => {
+    const message = decodeBridgeData(call(args));
+    expect(message).toMatchObject({ kind: "call", id: "1" });
+    expect(message?.kind === "call" ? message.refused : undefined).toContain(reason);
+  });
+
+  it("takes an argument at the limits", () => {
+    const message = decodeBridgeData(call(`${"[".repeat(32)}1${"]".repeat(32)}`));
+    expect(message).toMatchObject({ kind: "call", args: expect.any(Array) as unknown });
+    expect(message?.kind === "call" ? message.refused : "none").toBeUndefined();
   });
 });

@@ -17,6 +17,8 @@ export interface BridgeCall {
   /** Absent when the method takes no argument; a null on the wire reads as absent too. */
   readonly args?: BridgeValue;
   readonly id: string;
+  /** Why the argument was not taken (too deep, too large): the call is answered with a type error. */
+  readonly refused?: string;
 }
 
 export interface BridgeReply {
@@ -68,6 +70,9 @@ function readMessage(raw: unknown): BridgeMessage | undefined {
       return undefined;
     }
     if (args === undefined || args === null) return { kind, channel, method, id };
+    // Answerable: the sender learns why, instead of waiting for a reply that never comes.
+    const refused = outsideLimits(args);
+    if (refused !== undefined) return { kind, channel, method, id, refused };
     return isBridgeValue(args) ? { kind, channel, method, args, id } : undefined;
   }
   if (kind === "reply") {
@@ -81,8 +86,44 @@ function readMessage(raw: unknown): BridgeMessage | undefined {
   return undefined;
 }
 
+/** How deep a host argument may nest lists and maps; every argument of the protocol nests three levels. */
+export const MAX_ARGUMENT_DEPTH = 32;
+/** How many values (lists, maps and their members) and text characters a host argument may hold. */
+export const MAX_ARGUMENT_VALUES = 10_000;
+export const MAX_ARGUMENT_TEXT = 1_000_000;
+
+/**
+ * Why an argument is outside the limits above, or undefined when it is within them. Walks the value
+ * without recursion, so no argument can exhaust the stack.
+ */
+export function outsideLimits(value: unknown): string | undefined {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  let values = 0;
+  let text = 0;
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    values += 1;
+    if (values > MAX_ARGUMENT_VALUES) return `The argument holds more than ${MAX_ARGUMENT_VALUES} values`;
+    if (typeof next.value === "string") {
+      text += next.value.length;
+      if (text > MAX_ARGUMENT_TEXT) return `The argument holds more than ${MAX_ARGUMENT_TEXT} characters`;
+      continue;
+    }
+    if (typeof next.value !== "object" || next.value === null) continue;
+    if (next.depth >= MAX_ARGUMENT_DEPTH) return `The argument nests deeper than ${MAX_ARGUMENT_DEPTH} levels`;
+    const members: unknown[] = Array.isArray(next.value) ? next.value : Object.values(next.value);
+    for (const member of members) pending.push({ value: member, depth: next.depth + 1 });
+  }
+  return undefined;
+}
+
 /** True for values the method encoding can carry; rejects undefined, functions, NaN, class instances. */
 export function isBridgeValue(value: unknown): value is BridgeValue {
+  // Bounded first: the walk below is recursive.
+  if (outsideLimits(value) !== undefined) return false;
+  return isWithinEncoding(value);
+}
+
+function isWithinEncoding(value: unknown): boolean {
   switch (typeof value) {
     case "string":
     case "boolean":
@@ -91,8 +132,8 @@ export function isBridgeValue(value: unknown): value is BridgeValue {
       return Number.isFinite(value);
     case "object":
       if (value === null) return true;
-      if (Array.isArray(value)) return value.every(isBridgeValue);
-      return isPlainObject(value) && Object.values(value).every(isBridgeValue);
+      if (Array.isArray(value)) return value.every(isWithinEncoding);
+      return isPlainObject(value) && Object.values(value).every(isWithinEncoding);
     default:
       return false;
   }

@@ -115,6 +115,10 @@ export class MessageBridgeImpl implements MessageBridge {
   }
 
   #dispatch(call: BridgeCall): void {
+    if (call.refused !== undefined) {
+      this.#reply(call.id, { code: BridgeErrorCode.typeError, message: call.refused });
+      return;
+    }
     const handler = this.#handlers.get(call.channel);
     if (!handler) {
       this.#reply(call.id, {

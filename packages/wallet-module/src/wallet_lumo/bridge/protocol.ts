@@ -15,8 +15,16 @@ export type ArgumentList<A> = [A] extends [undefined]
     ? [args?: Exclude<A, undefined>]
     : [args: A];
 
-/** How a failure reaches the host: the failure's code and message. */
-export type FailureMap = { readonly code: string; readonly message: string };
+/**
+ * How a failure reaches the host: the failure's code and message. A payment confirmation that got
+ * no answer adds "outcome" "unknown" and its "orderId": the order may have been paid.
+ */
+export type FailureMap = {
+  readonly code: string;
+  readonly message: string;
+  readonly outcome?: "unknown";
+  readonly orderId?: string;
+};
 
 export type SetupArguments = { readonly merchantCode: string; readonly merchantKey: string };
 /** `callbackURI` is the host app's URL scheme; the wallet app returns through it. */

@@ -1,4 +1,6 @@
-/** Base of the JSON models: the textual form of a model is its compact JSON text. */
+import { maskJsonText } from "../../wallet_core/utils/masking.js";
+
+/** Base of the JSON models: the textual form of a model is its compact JSON text, secrets masked. */
 export abstract class BaseModel {
   abstract toJson(): Record<string, unknown>;
 
@@ -7,7 +9,8 @@ export abstract class BaseModel {
     return this.toJson();
   }
 
+  // Logs print models by this form: the verify token and session members never show.
   toString(): string {
-    return JSON.stringify(this.toJson());
+    return maskJsonText(JSON.stringify(this.toJson()));
   }
 }

@@ -1,10 +1,26 @@
+/** How a transport failure was raised: `afterSending` when the request may have reached the server. */
+export interface TransportErrorOptions extends ErrorOptions {
+  readonly afterSending?: boolean;
+}
+
 /** Every failure of a gateway request that the rest of the module understands. */
-export abstract class BaseError extends Error {}
+export abstract class BaseError extends Error {
+  /**
+   * The request left, and no usable answer came back: the server may have carried it out. False
+   * when it failed before sending, and for answers the server gave (`ResponseError`).
+   */
+  readonly afterSending: boolean;
+
+  constructor(message: string, options?: TransportErrorOptions) {
+    super(message, options);
+    this.afterSending = options?.afterSending ?? false;
+  }
+}
 
 /** Connecting, sending or receiving took longer than the client's time-out. */
 export class TimeOutError extends BaseError {
   override readonly name = "TimeOutError";
-  constructor(options?: ErrorOptions) {
+  constructor(options?: TransportErrorOptions) {
     super("The request timed out", options);
   }
 }
@@ -12,7 +28,7 @@ export class TimeOutError extends BaseError {
 /** The request was cancelled before an answer arrived. */
 export class CancelError extends BaseError {
   override readonly name = "CancelError";
-  constructor(options?: ErrorOptions) {
+  constructor(options?: TransportErrorOptions) {
     super("The request was cancelled", options);
   }
 }
@@ -20,7 +36,7 @@ export class CancelError extends BaseError {
 /** Any other transport failure: no connection, refused, TLS, a failing interceptor. */
 export class DefaultError extends BaseError {
   override readonly name = "DefaultError";
-  constructor(options?: ErrorOptions) {
+  constructor(options?: TransportErrorOptions) {
     super("The request failed", options);
   }
 }

@@ -52,7 +52,7 @@ describe("cURLRepresentation", () => {
     });
     expect(cURLRepresentation(request)).toBe(
       '$ curl -i\\\n\t-H "Request-Id: r-1"' +
-        '\\\n\t-d "{\\"order_id\\":\\"o-1\\",\\"security\\":{\\"code\\":\\"***\\",\\"token\\":\\"t-1\\",\\"type\\":1},\\"amount\\":15000}"' +
+        '\\\n\t-d "{\\"order_id\\":\\"o-1\\",\\"security\\":{\\"code\\":\\"***\\",\\"token\\":\\"***\\",\\"type\\":1},\\"amount\\":15000}"' +
         '\\\n\t"http://gw.test/partner/qrpay/confirm_order"',
     );
   });
@@ -134,12 +134,12 @@ describe("LoggingInterceptor lines", () => {
     );
   });
 
-  it("a confirmation body shows its one-time code as *** while token and type stay readable", async () => {
+  it("a confirmation body shows its one-time code and verify token as *** while the type stays readable", async () => {
     const { lines } = await run(respondJson(200, {}), "partner/qrpay/confirm_order", {
       security: { code: "654321", token: "vt-1", type: "SMS" },
     });
     expect(lines[0]).toContain(
-      '-d "{\\"security\\":{\\"code\\":\\"***\\",\\"token\\":\\"vt-1\\",\\"type\\":\\"SMS\\"}}"',
+      '-d "{\\"security\\":{\\"code\\":\\"***\\",\\"token\\":\\"***\\",\\"type\\":\\"SMS\\"}}"',
     );
     expect(lines.join("\n")).not.toContain("654321");
   });

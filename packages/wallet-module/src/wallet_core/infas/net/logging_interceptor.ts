@@ -1,5 +1,5 @@
 import { logger as moduleLogger, type Logger } from "../../utils/logger.js";
-import { maskSecrets } from "../../utils/masking.js";
+import { maskSecrets, maskText } from "../../utils/masking.js";
 import type { Interceptor, RestFailure } from "./interceptor.js";
 import { plainJson } from "./json_body.js";
 import type { RestRequest, RestResponse } from "./rest_request.js";
@@ -70,6 +70,8 @@ export function cURLRepresentation(request: RestRequest): string {
 
 /** Compact masked JSON of `value` ("null" when absent); undefined when it cannot be written as JSON. */
 function loggedJson(value: unknown): string | undefined {
+  // An answer under another content type arrives as text: masked too, and still logged.
+  if (typeof value === "string") return JSON.stringify(maskText(value));
   try {
     // An absent value is written as null (JSON.stringify would give no text at all).
     return JSON.stringify(maskSecrets(plainJson(value)) ?? null);

@@ -90,7 +90,7 @@ describe("RestClient answers", () => {
 
     expect(printed).toEqual([
       {
-        text: "{order_id: o-1, security: {code: ***, token: t-1, type: 1}, amount: 15000.0}",
+        text: "{order_id: o-1, security: {code: ***, token: ***, type: 1}, amount: 15000.0}",
         receivedSoFar: 0,
       },
     ]);

@@ -125,7 +125,8 @@ export class RestClient {
           if (interceptor.onResponse) delivered = await interceptor.onResponse(delivered);
         }
       } catch (cause) {
-        throw new DefaultError({ cause });
+        // The server answered 2xx, but the answer could not be taken in.
+        throw new DefaultError({ cause, afterSending: true });
       }
       return delivered as RestResponse<T>;
     } catch (error) {
@@ -174,9 +175,10 @@ export class RestClient {
         text,
       };
     } catch (cause) {
-      if (stopped === "timeout") throw new TimeOutError({ cause });
-      if (stopped === "cancel") throw new CancelError({ cause });
-      throw new DefaultError({ cause });
+      // From here on the request may have reached the server, whatever came back.
+      if (stopped === "timeout") throw new TimeOutError({ cause, afterSending: true });
+      if (stopped === "cancel") throw new CancelError({ cause, afterSending: true });
+      throw new DefaultError({ cause, afterSending: true });
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener("abort", onCancel);
@@ -189,7 +191,7 @@ export class RestClient {
         data = JSON.parse(answer.text);
       } catch (cause) {
         // An error page mislabelled as JSON still yields its status; a broken success body cannot be used.
-        if (success) throw new DefaultError({ cause });
+        if (success) throw new DefaultError({ cause, afterSending: true });
       }
     }
     return { data, statusCode: answer.status, headers: answer.headers, request };

@@ -7,6 +7,7 @@ import {
   type Event,
   type EventHint,
 } from "@sentry/browser";
+import { scrubReportText } from "../../utils/masking.js";
 
 /** One report for the crash-report service: the members this module fills, nothing else. */
 export interface CrashReport {
@@ -76,5 +77,32 @@ function onlyOwnMembers(event: ErrorEvent): ErrorEvent {
   for (const member of members) {
     if (event[member] !== undefined) Object.assign(kept, { [member]: event[member] });
   }
-  return kept;
+  return scrubbed(kept);
+}
+
+// Whatever a report's texts quote (a flow's event, a failed call's data), no order, customer or
+// token member leaves the device: error messages print models, and models hold all of them.
+function scrubbed(event: ErrorEvent): ErrorEvent {
+  if (event.message !== undefined) event.message = scrubReportText(event.message);
+  for (const value of event.exception?.values ?? []) {
+    if (value.value !== undefined) value.value = scrubReportText(value.value);
+  }
+  if (event.extra !== undefined) {
+    const extra: Record<string, unknown> = {};
+    for (const [name, member] of Object.entries(event.extra)) {
+      extra[name] = scrubReportText(typeof member === "string" ? member : safeJson(member));
+    }
+    event.extra = extra;
+  }
+  return event;
+}
+
+function safeJson(value: unknown): string {
+  try {
+    // JSON.stringify gives no text at all for undefined or a function.
+    const text = JSON.stringify(value) as unknown;
+    return typeof text === "string" ? text : String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }

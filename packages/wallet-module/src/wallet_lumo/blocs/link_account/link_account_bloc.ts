@@ -3,6 +3,7 @@ import type { WalletSettings } from "../../../wallet_core/configs/settings.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
+import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
 import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import type { BridgeValue } from "../../bridge/bridge_message.js";
 import type { MethodCall } from "../../bridge/message_bridge.js";
@@ -25,7 +26,15 @@ import type { AuthenticationBloc } from "../authentication/index.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { LinkAccountEvent } from "./link_account_event.js";
 import { LinkAccountState } from "./link_account_state.js";
-import { callbackUrl, encodeLinkRequest, LinkAccountError, readReturnLink } from "./link_request.js";
+import {
+  callbackUrl,
+  decodePendingLink,
+  encodeLinkRequest,
+  encodePendingLink,
+  LinkAccountError,
+  PENDING_LINK_KEY,
+  readReturnLink,
+} from "./link_request.js";
 
 /** What the link flow needs besides its services: where it runs and the settings of its links and keys. */
 export interface LinkAccountEnvironment {
@@ -92,9 +101,10 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   }
 
   #receive(call: MethodCall): void {
-    this.#log.debug(`call ${call.method}, args ${show(call.args)}`);
     // Every call is taken; what went wrong reaches the host as "failure", never as an error reply.
     try {
+      const args = typeof call.args === "string" ? maskReturnLink(call.args) : call.args;
+      this.#log.debug(`call ${call.method}, args ${show(args)}`);
       switch (call.method) {
         case "link": {
           const { refId, callbackURI } = readLinkArguments(call.args);
@@ -173,20 +183,34 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     this.#log.debug(`dynamicLink: ${link}`);
     // Replaced only once a link will be opened: a request that failed leaves an earlier one answerable.
     this.#keyPair = keyPair;
+    await this.pref.putString(PENDING_LINK_KEY, encodePendingLink({ refId, scheme: callbackURI }));
     return link;
   }
 
   async #processDeepLink(deepLink: string, emit: Emit<LinkAccountState>): Promise<void> {
     emit(LinkAccountState.linking());
     try {
-      const { refId, data } = readReturnLink(deepLink);
-      const keyPair = this.#keyPair;
-      if (keyPair === undefined)
-        throw new LinkAccountError("No link request of this controller awaits a return link");
-      const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
-      const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
+      // Only the answer to a request this module made, for that customer, on the host's own scheme:
+      // anyone can hand the host a link, and on Android every install shares the pair.
+      const pending = decodePendingLink(await this.pref.getString(PENDING_LINK_KEY));
+      if (pending === undefined) throw new LinkAccountError("No link request awaits a return link");
+      const { refId, data } = readReturnLink(deepLink, pending.scheme);
       const id = new MerchantCustomerId(refId);
       if (!id.isValid()) return emit(LinkAccountState.failure(DomainFailure.invalidPartnerCustomerIdS005()));
+      if (refId !== pending.refId)
+        throw new LinkAccountError("The return link answers no link request of this customer");
+      const keyPair =
+        this.#keyPair ??
+        (this.environment.platform === "android"
+          ? await builtInRsaKeyPair(this.environment.settings.builtInRsaKeyPair)
+          : undefined);
+      if (keyPair === undefined)
+        throw new LinkAccountError("The key pair of the link request went with the module that made it");
+      const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
+      const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
+      // Answered: used once, so a replayed link finds no request.
+      await this.pref.delete(PENDING_LINK_KEY);
+      this.#keyPair = undefined;
       const saved = await this.authRepository.saveCustomer(id, customer);
       // The store's own code is not passed on: for the host the link simply failed.
       emit(

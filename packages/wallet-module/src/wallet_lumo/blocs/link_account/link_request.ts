@@ -55,16 +55,55 @@ export interface ReturnLink {
   readonly data: string;
 }
 
-/** Reads a return link; a text that is not a URI, or has another host, raises `LinkAccountError`. */
-export function readReturnLink(text: string): ReturnLink {
+/** Where the link request waiting for its return link is kept, so that a restarted module still finishes it. */
+export const PENDING_LINK_KEY = "qpxsdk.pendingLink";
+
+/** The link request a return link must answer: made by this module, answered once. */
+export interface PendingLink {
+  readonly refId: string;
+  /** The host's URL scheme the return link must come back on, as the host gave it. */
+  readonly scheme: string;
+}
+
+export function encodePendingLink(pending: PendingLink): string {
+  return JSON.stringify({ refId: pending.refId, scheme: pending.scheme });
+}
+
+export function decodePendingLink(text: string | undefined): PendingLink | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const json = JSON.parse(text) as unknown;
+    if (typeof json !== "object" || json === null) return undefined;
+    const { refId, scheme } = json as Record<string, unknown>;
+    return typeof refId === "string" && typeof scheme === "string" ? { refId, scheme } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a return link; a text that is not a URI, or is not exactly `scheme://qpxsdk_link_account?…`
+ * (no user, password, port or path: "x-y://evil@qpxsdk_link_account" is refused), raises
+ * `LinkAccountError`. Without `scheme` any scheme is taken.
+ */
+export function readReturnLink(text: string, scheme?: string): ReturnLink {
   let url: URL;
   try {
     url = new URL(text);
   } catch (error) {
     throw new LinkAccountError("The return link is not a URI", { cause: error });
   }
-  if (url.host !== RETURN_LINK_HOST)
+  if (
+    url.host !== RETURN_LINK_HOST ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.pathname !== "" ||
+    !text.toLowerCase().startsWith(`${url.protocol}//${RETURN_LINK_HOST}?`)
+  )
     throw new LinkAccountError(`The return link's host is not ${RETURN_LINK_HOST}`);
+  // Schemes compare without case (RFC 3986), and URL writes them in lower case.
+  if (scheme !== undefined && url.protocol !== `${scheme.toLowerCase()}:`)
+    throw new LinkAccountError("The return link comes back on another scheme than the request's");
   const refId = url.searchParams.get("refId");
   const data = url.searchParams.get("data");
   if (refId === null) throw new LinkAccountError("The return link has no refId");

@@ -12,8 +12,6 @@ import { SetupState } from "./setup_state.js";
 
 /** Receives the partner's merchant credentials from the host and keeps them for every later call. */
 export class SetupBloc extends Bloc<SetupEvent, SetupState> {
-  #unsubscribe: (() => void) | undefined;
-
   constructor(
     private readonly pref: Pref,
     private readonly channel: FlowChannel<"setupBloc">,
@@ -28,18 +26,18 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
       if (call.method !== "setup") throw new MethodNotImplementedError(call.method);
       this.add(SetupEvent.setup(call.args));
     });
-    // Reporting from the state means a repeated identical outcome is not reported twice.
-    this.#unsubscribe = this.subscribe((state) => {
-      if (state.type === "success") tellHost(this.channel.invokeMethod("success"), "setup success");
-      else if (state.type === "failure") {
-        tellHost(this.channel.invokeMethod("failure", state.failure.toJson()), "setup failure");
-      }
-    });
   }
 
-  override close(): Promise<void> {
-    this.#unsubscribe?.();
-    return super.close();
+  /**
+   * Every setup call is answered, also one with the outcome of the call before it: a host awaits
+   * each answer. (Told from the state, an identical second outcome was never told.)
+   */
+  #outcome(state: SetupState, emit: Emit<SetupState>): void {
+    emit(state);
+    if (state.type === "success") tellHost(this.channel.invokeMethod("success"), "setup success");
+    else if (state.type === "failure") {
+      tellHost(this.channel.invokeMethod("failure", state.failure.toJson()), "setup failure");
+    }
   }
 
   protected async onEvent(event: SetupEvent, emit: Emit<SetupState>): Promise<void> {
@@ -47,18 +45,20 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
       const { merchantCode, merchantKey } = readCredentials(event.arguments);
       // The code is checked before the key, so both invalid reports the code only.
       const code = new MerchantCode(merchantCode);
-      if (!code.isValid()) return emit(SetupState.failure(DomainFailure.invalidPartnerCodeS004()));
+      if (!code.isValid())
+        return this.#outcome(SetupState.failure(DomainFailure.invalidPartnerCodeS004()), emit);
       const key = new MerchantKey(merchantKey);
-      if (!key.isValid()) return emit(SetupState.failure(DomainFailure.invalidPartnerKeyS003()));
+      if (!key.isValid())
+        return this.#outcome(SetupState.failure(DomainFailure.invalidPartnerKeyS003()), emit);
       // Visible to this process before the host hears "success"; the platform persists them later.
       await Promise.all([
         this.pref.putString(PrefKeys.merchantCode, merchantCode),
         this.pref.putString(PrefKeys.merchantKey, merchantKey),
       ]);
-      emit(SetupState.success());
+      this.#outcome(SetupState.success(), emit);
     } catch (error) {
       this.log.debug(show(error));
-      emit(SetupState.failure(DomainFailure.generalErrorS001()));
+      this.#outcome(SetupState.failure(DomainFailure.generalErrorS001()), emit);
     }
   }
 }

@@ -2,7 +2,8 @@ import { left, right, unwrap, type Option, type PendingResult } from "../../../w
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import type { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { BaseError, ResponseError } from "../../../wallet_core/infas/net/errors.js";
+import { DomainFailure, isDomainFailure } from "../../domain/failures/index.js";
 import { readReal, type JsonRecord } from "../../domain/models/json_read.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { QRItem } from "../../domain/models/qr_item.js";
@@ -24,6 +25,22 @@ import {
 } from "../providers/api/partner/partner_requests.js";
 import type { QRVerifiedCache } from "../providers/cache/qr_verified_cache.js";
 import type { AuthRepository } from "./auth_repository.js";
+
+/**
+ * A confirmation whose outcome nobody can tell: no answer (time-out, dropped connection, cancelled)
+ * or an answer that could not be read. A gateway refusal (`ResponseError`, or a failure code in the
+ * body) says the order was not paid, and is not one.
+ */
+function sentWithoutAnswer(error: unknown): boolean {
+  // A browser re-sends a request whose connection dropped unanswered; the gateway then refuses the
+  // copy as a replay, which says nothing about what it did with the first one.
+  if (error instanceof ResponseError && error.code === REPLAYED_REQUEST_CODE) return true;
+  if (error instanceof BaseError) return error.afterSending;
+  return !isDomainFailure(error);
+}
+
+/** The gateway's refusal of a "Request-Id" it has seen before. */
+const REPLAYED_REQUEST_CODE = "PN007";
 
 /** The only QR type the module pays. */
 const PAYABLE_QR_TYPE = 1;
@@ -183,7 +200,17 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
         { ...(await this.#partnerMembers(refId, linked.value)), orderId, security: answer },
         this.uuid,
       );
-      return right(Transaction.fromJson(await this.partnerApiProvider.confirmOrder(request)));
+      let data: JsonRecord;
+      try {
+        data = await this.partnerApiProvider.confirmOrder(request);
+        return right(Transaction.fromJson(data));
+      } catch (error) {
+        const failure = this.#failure<Transaction>(error);
+        // Sent, and no answer that says what happened: the order may be paid. Never a plain failure,
+        // which a host would take as "nothing moved" and offer the payer to pay again.
+        if (sentWithoutAnswer(error) && failure.isLeft) return left(failure.value.asUnknownOutcome(orderId));
+        return failure;
+      }
     } catch (error) {
       return this.#failure(error);
     }

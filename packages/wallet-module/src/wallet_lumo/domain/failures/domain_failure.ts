@@ -7,16 +7,40 @@ export class DomainFailure extends Error {
   override readonly name = "DomainFailure";
   declare readonly message: string;
   readonly code: string;
+  /**
+   * "unknown" when a confirmation was sent and no answer came: the order may have been paid. The
+   * code stays the catalogue's (S000 for a time-out, S001 otherwise).
+   */
+  readonly outcome: PaymentOutcome | undefined;
+  /** The order whose outcome is unknown, for the partner to look up before offering a retry. */
+  readonly orderId: string | undefined;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, unknownOrder?: { readonly orderId: string | undefined }) {
     super(message);
     this.code = code;
+    this.outcome = unknownOrder ? "unknown" : undefined;
+    this.orderId = unknownOrder?.orderId;
     Object.freeze(this);
   }
 
-  /** The failure map in which failures reach the host app. */
+  /** The failure map in which failures reach the host app; an unknown outcome adds its two members. */
   toJson(): DomainFailureJson {
-    return { code: this.code, message: this.message };
+    if (this.outcome === undefined) return { code: this.code, message: this.message };
+    return {
+      code: this.code,
+      message: this.message,
+      outcome: this.outcome,
+      ...(this.orderId === undefined ? {} : { orderId: this.orderId }),
+    };
+  }
+
+  /** The same failure, for a confirmation of `orderId` that got no answer. */
+  asUnknownOutcome(orderId: string | undefined): DomainFailure {
+    return new DomainFailure(this.code, this.message, { orderId });
+  }
+
+  get isUnknownOutcome(): boolean {
+    return this.outcome === "unknown";
   }
 
   // JSON.stringify of a failure (channel encoding) writes the failure map, not the Error's fields.
@@ -25,15 +49,26 @@ export class DomainFailure extends Error {
   }
 
   copyWith(changes: { readonly code?: string; readonly message?: string }): DomainFailure {
-    return new DomainFailure(changes.code ?? this.code, changes.message ?? this.message);
+    return new DomainFailure(
+      changes.code ?? this.code,
+      changes.message ?? this.message,
+      this.outcome === undefined ? undefined : { orderId: this.orderId },
+    );
   }
 
   equals(other: unknown): boolean {
-    return isDomainFailure(other) && other.code === this.code && other.message === this.message;
+    return (
+      isDomainFailure(other) &&
+      other.code === this.code &&
+      other.message === this.message &&
+      (other as { outcome?: unknown }).outcome === this.outcome &&
+      (other as { orderId?: unknown }).orderId === this.orderId
+    );
   }
 
   override toString(): string {
-    return `DomainFailure(code: ${this.code}, message: ${this.message})`;
+    if (this.outcome === undefined) return `DomainFailure(code: ${this.code}, message: ${this.message})`;
+    return `DomainFailure(code: ${this.code}, message: ${this.message}, outcome: ${this.outcome}, orderId: ${this.orderId ?? "null"})`;
   }
 
   // The named failures: a new instance per call, so a raised one carries the stack of its raise
@@ -109,9 +144,15 @@ export class DomainFailure extends Error {
     );
 }
 
+/** What is known of a payment that got no answer. */
+export type PaymentOutcome = "unknown";
+
 export interface DomainFailureJson {
   readonly code: string;
   readonly message: string;
+  /** Present only for a confirmation that got no answer. */
+  readonly outcome?: PaymentOutcome;
+  readonly orderId?: string;
 }
 
 /** A `DomainFailure`, also one made by another copy of this module (another frame), where `instanceof` fails. */

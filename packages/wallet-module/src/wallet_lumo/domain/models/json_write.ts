@@ -1,3 +1,4 @@
+import { maskSecrets } from "../../../wallet_core/utils/masking.js";
 import {
   encodeJson,
   JsonReal,
@@ -23,7 +24,8 @@ export function writeReal(value: number | undefined): JsonReal | null {
 export abstract class WireModel extends BaseModel {
   abstract override toJson(): JsonMap;
 
+  // Logs print models by this form: the verify token and session members never show.
   override toString(): string {
-    return encodeJson(this.toJson());
+    return encodeJson(maskSecrets(this.toJson()));
   }
 }

@@ -134,7 +134,9 @@ describe("Transaction", () => {
     const sample = sampleOf(TRANSACTION_KEYS);
     const transaction = Transaction.fromJson(sample);
     expect(transaction).toBeInstanceOf(PaymentOrder);
-    expect(JSON.parse(transaction.toString())).toEqual(sample);
+    expect(JSON.parse(encodeJson(transaction.toJson()))).toEqual(sample);
+    // The textual form, which logs print, masks the verify token and nothing else.
+    expect(JSON.parse(transaction.toString())).toEqual({ ...sample, verify_token: "***" });
   });
 
   it.each(TRANSACTION_KEYS)("refuses a wrongly typed %s (%s)", (key, kind) => {

@@ -26,7 +26,7 @@ describe("Security", () => {
   });
 
   it("never shows the code in its textual form", () => {
-    const text = '{"code":"***","token":"vt-1","type":"OTP"}';
+    const text = '{"code":"***","token":"***","type":"OTP"}';
     expect(answered.toString()).toBe(text);
     expect(show(answered)).toBe(text);
     expect(inspect(answered)).not.toContain("123456");

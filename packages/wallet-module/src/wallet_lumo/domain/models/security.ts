@@ -66,9 +66,13 @@ export class Security extends BaseModel {
     );
   }
 
-  /** `toJson()` with the code masked, for log lines of requests that carry it. */
+  /** `toJson()` with the code and the verify token masked, for log lines of requests that carry them. */
   toLogJson(): JsonMap {
-    return { ...this.toJson(), code: this.code === undefined ? null : MASK };
+    return {
+      ...this.toJson(),
+      code: this.code === undefined ? null : MASK,
+      token: this.token === undefined ? null : MASK,
+    };
   }
 
   override toString(): string {

@@ -54,7 +54,9 @@ afterEach(() => {
   hosts = [];
 });
 
-function start(options: { platform?: string; surface?: PageSurface | undefined } = {}) {
+function start(
+  options: { platform?: string; surface?: PageSurface | undefined; disposing?: Promise<void> } = {},
+) {
   const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
   hosts.push(host);
   const bridge = new MessageBridgeImpl(moduleTransport);
@@ -66,7 +68,7 @@ function start(options: { platform?: string; surface?: PageSurface | undefined }
       view: null,
       dispose: () => {
         record.disposed += 1;
-        return Promise.resolve();
+        return options.disposing ?? Promise.resolve();
       },
     };
     return page;
@@ -107,6 +109,40 @@ const paid: PaymentResult = { success: { transaction_id: "T1", amount: 15000 } }
 const paymentArgs = { refId: "C1", qrType: 1, amount: 15000, qrItemList: [] };
 
 describe("NavigationContainer opening pages", () => {
+  it("opens one payment page at a time, also while a closed one still finishes", async () => {
+    let finish = (): void => undefined;
+    const disposing = new Promise<void>((resolve) => (finish = resolve));
+    const { host, built } = start({ disposing });
+    kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p1" }));
+    await handled(host);
+    await expect(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p2" })).rejects.toThrow(
+      'A page "paymentScreen" is open already',
+    );
+    const closing = host.closePage("p1");
+    await expect(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p3" })).rejects.toThrow(
+      "open already",
+    );
+    // Other pages are not held back.
+    kept(host.openPage("embedBalanceView", {}, { uniqueId: "b1" }));
+    finish();
+    await closing;
+    kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p4" }));
+    await handled(host);
+    expect(built.map((b) => b.uniqueId)).toEqual(["p1", "b1", "p4"]);
+  });
+
+  it.each([
+    ["android", { method: "closePayment", args: paid }],
+    ["ios", { method: "closePage", args: { uniqueId: "p1", animated: false, result: paid } }],
+  ] as const)("on %s hands the host the late result of a page it took away", async (platform, told) => {
+    const { host, built } = start({ platform });
+    kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p1" }));
+    await handled(host);
+    await host.closePage("p1");
+    built[0]?.navigator.deliverLateResult("p1", paid);
+    expect(await host.navigation.next()).toEqual(told);
+  });
+
   it("builds the named page with a copy of its arguments and shows it where the host said", async () => {
     const { host, container, built, events, surface } = start();
     const args = { ignored: true };
@@ -215,7 +251,7 @@ describe("NavigationContainer closing pages", () => {
   it("tells the host once when a page closes twice", async () => {
     const { host, built } = start();
     kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p1" }));
-    kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p2" }));
+    kept(host.openPage("embedBalanceView", {}, { uniqueId: "p2" }));
     await handled(host);
     const [first, second] = built as [Built, Built];
     first.navigator.closePageWithResult("p1", paid);

@@ -40,6 +40,8 @@ export class NavigationContainer implements PageNavigator {
   readonly #log: Logger;
   /** In the order they were opened: the last one is on top. */
   readonly #pages = new Map<string, OpenPage>();
+  /** Pages taken away whose owned work (a confirmation on its way) has not finished, by uniqueId. */
+  readonly #finishing = new Map<string, string>();
 
   constructor(options: NavigationContainerOptions) {
     this.#registry = options.registry;
@@ -72,6 +74,14 @@ export class NavigationContainer implements PageNavigator {
     this.#closeForPage(uniqueId, result);
   }
 
+  deliverLateResult(uniqueId: string, result: PaymentResult): void {
+    if (this.#pages.has(uniqueId)) {
+      this.#closeForPage(uniqueId, result);
+      return;
+    }
+    this.#tellClosed(uniqueId, result);
+  }
+
   /** Takes every page away and stops listening to the host; for a module that stops. */
   async close(): Promise<void> {
     this.#channel.setMethodCallHandler(undefined);
@@ -85,6 +95,10 @@ export class NavigationContainer implements PageNavigator {
     const builder = this.#registry.pages.get(name);
     if (!builder) throw new PageNotFoundError(name);
     if (!this.#surface) throw new PagesUnavailableError();
+    // One payment at a time: a second page would make a second order and stack a second sheet.
+    if (SINGLE_INSTANCE_PAGES.has(name) && this.#isOpenOrFinishing(name)) {
+      throw new Error(`A page "${name}" is open already: close it before opening another`);
+    }
     // Found before the page is built, so a refused page leaves no controller behind.
     const place = this.#surface.place(element);
     const route: PageRoute = { name, uniqueId, arguments: request.arguments };
@@ -113,6 +127,10 @@ export class NavigationContainer implements PageNavigator {
       return;
     }
     void this.#remove(uniqueId);
+    this.#tellClosed(uniqueId, result);
+  }
+
+  #tellClosed(uniqueId: string, result: PaymentResult | undefined): void {
     if (this.#platform === "ios") {
       const close = { uniqueId, animated: false as const, ...(result === undefined ? {} : { result }) };
       tellHost(this.#channel.invokeMethod("closePage", close), "the page's close");
@@ -141,7 +159,14 @@ export class NavigationContainer implements PageNavigator {
     }
     const previous = this.#top();
     for (const observer of this.#registry.navigatorObservers) observer.didPop(open.route, previous);
-    return this.#dispose(open.page, open.route);
+    this.#finishing.set(uniqueId, open.route.name);
+    return this.#dispose(open.page, open.route).finally(() => this.#finishing.delete(uniqueId));
+  }
+
+  #isOpenOrFinishing(name: string): boolean {
+    for (const open of this.#pages.values()) if (open.route.name === name) return true;
+    for (const finishing of this.#finishing.values()) if (finishing === name) return true;
+    return false;
   }
 
   #dispose(page: Page, route: PageRoute): Promise<void> {
@@ -160,6 +185,9 @@ export class NavigationContainer implements PageNavigator {
     return top;
   }
 }
+
+/** Pages of which only one may be open (or finishing) at a time. */
+const SINGLE_INSTANCE_PAGES: ReadonlySet<string> = new Set(["paymentScreen"]);
 
 interface OpenPageRequest {
   readonly name: string;

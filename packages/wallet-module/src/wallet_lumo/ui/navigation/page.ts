@@ -28,6 +28,11 @@ export interface PageNavigator {
   closePage(uniqueId: string): void;
   /** Closes the page and hands the host its result. */
   closePageWithResult(uniqueId: string, result: PaymentResult): void;
+  /**
+   * Hands the host the result of a page it took away while the page still waited for it (a payment
+   * confirmation on its way): the host hears it as the page's close, once.
+   */
+  deliverLateResult(uniqueId: string, result: PaymentResult): void;
 }
 
 /** Builds one page instance from the host's arguments and the container's unique id for it. */

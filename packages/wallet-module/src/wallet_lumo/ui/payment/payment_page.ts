@@ -5,7 +5,8 @@ import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { commonStyle } from "../common/index.js";
 import type { Page, PageArguments, PageNavigator } from "../navigation/index.js";
-import { PaymentScreen, type PaymentLinks } from "./payment_screen.js";
+import type { PendingConfirmationStore } from "../../data/providers/cache/pending_confirmation.js";
+import { PaymentScreen, confirmationResult, type PaymentLinks } from "./payment_screen.js";
 import { paymentStyle } from "./payment_style.js";
 
 export interface PaymentPageOptions {
@@ -18,6 +19,8 @@ export interface PaymentPageOptions {
   readonly arguments: PageArguments;
   readonly uniqueId: string;
   readonly navigator: PageNavigator;
+  /** Notes the confirmation on its way, for a module restarted before its answer. */
+  readonly pendingConfirmations: PendingConfirmationStore;
 }
 
 /**
@@ -27,8 +30,27 @@ export interface PaymentPageOptions {
  * module-wide one and, closed with the page, leave the host's later calls unanswered.
  */
 export function paymentPage(options: PaymentPageOptions): Page {
-  const { paymentBloc, navigator, uniqueId } = options;
+  const { paymentBloc, navigator, uniqueId, pendingConfirmations } = options;
+  let noted = false;
+  const stopNoting = paymentBloc.subscribe((state) => {
+    const { orderId } = state.order;
+    if (state.isProcessing && orderId !== undefined && !noted) {
+      noted = true;
+      void pendingConfirmations.note({ orderId, uniqueId }).catch(() => undefined);
+    } else if (!state.isProcessing && noted) {
+      noted = false;
+      void pendingConfirmations.clear().catch(() => undefined);
+    }
+  });
   const dispose = async (): Promise<void> => {
+    // Taken away while a confirmation is on its way: the money may move, so the host still hears
+    // the outcome (or that it is unknown) as this page's close, once it is known.
+    if (paymentBloc.state.isProcessing) {
+      await paymentBloc.idle();
+      const result = paymentBloc.state.confirmFailureOrSuccessOption;
+      if (result !== undefined) navigator.deliverLateResult(uniqueId, confirmationResult(result));
+    }
+    stopNoting();
     await paymentBloc.close();
   };
   try {

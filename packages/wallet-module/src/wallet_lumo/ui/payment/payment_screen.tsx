@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ComponentChild } from "preact";
 import { show } from "../../../wallet_core/data/show.js";
+import type { Result } from "../../../wallet_core/fp/index.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { PaymentState, type PaymentBloc } from "../../blocs/payment/index.js";
@@ -355,6 +356,11 @@ function isSheetEntry(state: unknown, id: number): boolean {
     state !== null &&
     (state as Record<string, unknown>)[SHEET_HISTORY_KEY] === id
   );
+}
+
+/** The page's result for a confirmation's outcome. */
+export function confirmationResult(result: Result<DomainFailure, Transaction>): PaymentResult {
+  return result.isLeft ? { failure: result.value.toJson() } : { success: transactionMap(result.value) };
 }
 
 /** The transaction's JSON object as the method encoding carries it (a real as its plain number). */

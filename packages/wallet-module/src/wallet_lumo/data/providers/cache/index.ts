@@ -9,3 +9,8 @@ export {
   type AesBlockMode,
   type CustomerCrypto,
 } from "./customer_crypto.js";
+export {
+  PENDING_CONFIRMATION_KEY,
+  PendingConfirmationStore,
+  type PendingConfirmation,
+} from "./pending_confirmation.js";

@@ -185,10 +185,12 @@ describe("PartnerApiProvider", () => {
   });
 
   it.each(unchecked)(
-    "%s delivers the data of an answer with code PX0212 unchecked",
+    "%s refuses an error code in a 200 body, with the mapping of the other calls",
     async (_name, path, call) => {
       answer(path, { code: "PX0212", msg: "limit", data: { id: 7, balance: 1500000 } });
-      await expect(call()).resolves.toEqual({ id: 7, balance: 1500000 });
+      await expect(call()).rejects.toEqual(new DomainFailure("P017", "limit"));
+      answer(path, { code: "PN018", msg: "gone" });
+      await expect(call()).rejects.toMatchObject({ code: "S001" });
     },
   );
 

@@ -51,18 +51,18 @@ export class PartnerApiProvider {
     return this._post(PartnerPaths.confirmOrder, request.toJson());
   }
 
-  // The three below report errors only through the HTTP status: their answer's "code" is not checked.
+  // The three below may answer without "data"; an error code in a 200 body is a failure all the same.
 
   resendSMSOTP(request: ResendSMSOTPRequest): Promise<JsonRecord | undefined> {
-    return this.#postUnchecked(PartnerPaths.resendOtp, request.toJson());
+    return this.#postDataOptional(PartnerPaths.resendOtp, request.toJson());
   }
 
   getBalance(request: BalanceRequest): Promise<JsonRecord | undefined> {
-    return this.#postUnchecked(PartnerPaths.getBalance, request.toJson());
+    return this.#postDataOptional(PartnerPaths.getBalance, request.toJson());
   }
 
   unlink(request: BasePartnerRequest): Promise<JsonRecord | undefined> {
-    return this.#postUnchecked(PartnerPaths.unlink, request.toJson());
+    return this.#postDataOptional(PartnerPaths.unlink, request.toJson());
   }
 
   /** The QR-payment endpoints report errors in a 200 body, so their answer is checked first. */
@@ -79,11 +79,13 @@ export class PartnerApiProvider {
     this.#responseCheck(body);
   }
 
-  async #postUnchecked(path: string, body: JsonMap): Promise<JsonRecord | undefined> {
+  async #postDataOptional(path: string, body: JsonMap): Promise<JsonRecord | undefined> {
     const response = await this.#client.post(path, body);
     const answer = response.data;
     if (!isJsonRecord(answer)) throw new TypeError(`The answer of ${path} must be a JSON object`);
     const data = answer.data;
+    // Checked like the payment calls, with a missing "data" read as an empty one.
+    this._thowResponseFailure({ ...answer, data: data ?? {} });
     if (data === undefined || data === null) return undefined;
     if (!isJsonRecord(data)) throw new TypeError(`"data" of the answer of ${path} must be an object`);
     return data;

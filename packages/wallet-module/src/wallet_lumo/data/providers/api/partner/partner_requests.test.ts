@@ -80,7 +80,7 @@ describe("the partner request contracts", () => {
   it("prints a confirmation with its code masked, while sending the code itself", () => {
     const request = new QrConfirmOrderRequest({ ...base, orderId: "o-1", security }, fixedId);
     expect(request.toString()).toBe(
-      `{${baseText},"order_id":"o-1","security":{"code":"***","token":"vt-1","type":"OTP"},"reference_order_id":""}`,
+      `{${baseText},"order_id":"o-1","security":{"code":"***","token":"***","type":"OTP"},"reference_order_id":""}`,
     );
     expect(String(request)).not.toContain("123456");
     expect(encodeJson(request.toJson())).toContain('"code":"123456"');
