@@ -1,3 +1,9 @@
+/** Facts of the gateway's answer that a sheet shows; each is absent when the gateway left it out. */
+export interface FailureDetail {
+  /** Payment-PIN attempts left before the wallet locks, as the gateway counts them. */
+  readonly remainingPinAttempts?: number;
+}
+
 /**
  * What went wrong in a flow, as a code and a message. Flows hand it around as a value; the partner
  * response check raises it, which is why it is an `Error` (`throw` keeps `instanceof` and a stack
@@ -7,10 +13,16 @@ export class DomainFailure extends Error {
   override readonly name = "DomainFailure";
   declare readonly message: string;
   readonly code: string;
+  /**
+   * What the gateway said besides its code, when the user is shown it (the wrong-PIN answer says how
+   * many PIN attempts remain). Not part of the failure's identity nor of the map the host receives.
+   */
+  readonly detail: FailureDetail;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, detail: FailureDetail = {}) {
     super(message);
     this.code = code;
+    this.detail = Object.freeze({ ...detail });
     Object.freeze(this);
   }
 
@@ -25,7 +37,7 @@ export class DomainFailure extends Error {
   }
 
   copyWith(changes: { readonly code?: string; readonly message?: string }): DomainFailure {
-    return new DomainFailure(changes.code ?? this.code, changes.message ?? this.message);
+    return new DomainFailure(changes.code ?? this.code, changes.message ?? this.message, this.detail);
   }
 
   equals(other: unknown): boolean {

@@ -215,7 +215,11 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     } catch {
       return; // no clipboard, or no permission to read it
     }
-    const code = clip.trim().slice(0, length);
+    // The code offered is what typing it would have left in the field: the same formatters, then
+    // the length limit. A clipboard with nothing the field accepts offers nothing.
+    let code = clip.trim();
+    for (const format of latest.current.inputFormatters ?? []) code = format(code);
+    code = code.slice(0, length);
     if (code === "") return;
     setPasteCode(code);
   };
