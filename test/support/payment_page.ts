@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DemoServer } from "../../packages/demo/src/demo_server.js";
 import type { Sandbox } from "../../packages/sandbox/src/index.js";
@@ -161,4 +161,32 @@ export function wrongCode(code: string, n: number): string {
     const candidate = String(digit % 10).repeat(6);
     if (candidate !== code) return candidate;
   }
+}
+
+/** Holds a finger on `target` until `until` shows, then lifts it. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  const cdp = await touchOn(page, target);
+  await until.waitFor();
+  await cdp.end();
+}
+
+/** Holds a finger on `target` for `ms` milliseconds, then lifts it. */
+export async function holdFor(page: Page, target: Locator, ms: number): Promise<void> {
+  const cdp = await touchOn(page, target);
+  await page.waitForTimeout(ms);
+  await cdp.end();
+}
+
+async function touchOn(page: Page, target: Locator): Promise<{ end(): Promise<void> }> {
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  return {
+    end: async () => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
 }
