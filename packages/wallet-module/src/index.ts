@@ -15,6 +15,12 @@ import {
 } from "./wallet_lumo/bridge/transports/native_webview.js";
 import { createParentWindowTransport } from "./wallet_lumo/bridge/transports/window_post_message.js";
 import { main, type RunningModule } from "./wallet_lumo/main.js";
+import {
+  HOST_COLOR_TOKENS,
+  hostColorsStyle,
+  installStyleSheet,
+  type HostColors,
+} from "./wallet_lumo/ui/theme/index.js";
 
 /** How the module reaches its host. */
 export type HostConnection =
@@ -37,9 +43,15 @@ export interface WalletModuleOptions {
   readonly host?: HostConnection;
   /** The document the pages are shown in; the page's own by default. */
   readonly document?: Document;
+  /**
+   * Colours of the host's own for the module's pages, for example ones that meet the contrast the
+   * host's audience needs; each one left out keeps the pages' own.
+   */
+  readonly colors?: HostColors;
 }
 
-export type { WalletSettings, KeyValueStore, RunningModule, BridgeTransport };
+export type { WalletSettings, KeyValueStore, RunningModule, BridgeTransport, HostColors };
+export { HOST_COLOR_TOKENS };
 export type {
   EnvironmentSettings,
   DynamicLinkSettings,
@@ -58,12 +70,16 @@ export function startWalletModule(options: WalletModuleOptions): Promise<Running
     ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
   };
   const store = options.store ?? defaultStore();
+  const document = options.document ?? browserDocument();
+  if (options.colors !== undefined && document !== undefined) {
+    installStyleSheet(document, hostColorsStyle(options.colors));
+  }
   return main({
     settings: options.settings,
     platform,
     store,
     bridge: new MessageBridgeImpl(transport, { idPrefix: "m" }),
-    document: options.document ?? browserDocument(),
+    document,
   });
 }
 

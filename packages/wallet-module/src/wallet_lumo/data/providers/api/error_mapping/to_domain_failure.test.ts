@@ -6,6 +6,7 @@ import {
   TimeOutError,
   type BaseError,
 } from "../../../../../wallet_core/infas/net/errors.js";
+import type { JsonValue } from "../../../../../wallet_core/infas/net/json_body.js";
 import { DomainFailure } from "../../../../domain/failures/index.js";
 import { toDomainFailure } from "./to_domain_failure.js";
 
@@ -97,7 +98,7 @@ describe("toDomainFailure", () => {
     expect(toDomainFailure(error, QA).toJson()).toStrictEqual(named().toJson());
   });
 
-  it.each<[string, unknown, number | undefined]>([
+  it.each<[string, JsonValue, number | undefined]>([
     ["a whole count", 2, 2],
     ["zero", 0, 0],
     ["a fraction", 2.5, undefined],
@@ -109,7 +110,7 @@ describe("toDomainFailure", () => {
       const error = new ResponseError({
         code: "PNQ90",
         message: "wrong",
-        data: { number_remain_wrong_payment_pin: remaining } as Record<string, never>,
+        data: { number_remain_wrong_payment_pin: remaining },
       });
       const failure = toDomainFailure(error, PROD);
       expect(failure.equals(DomainFailure.paymentPINIsWrongP015())).toBe(true);
