@@ -30,6 +30,8 @@ export interface PhoneOptions {
   /** The page's time moves only when the test moves it. */
   readonly clock?: boolean;
   readonly permissions?: readonly string[];
+  /** "accessible": the checkout page gives the module the demo's accessible colours. */
+  readonly colors?: "accessible";
 }
 
 /** Pages whose clock the test drives. */
@@ -53,7 +55,7 @@ export async function openPhone(
   if (process.env["QP_DEBUG"]) page.on("console", (m) => console.log("PAGE", m.text()));
   if (options.clock === true) await page.clock.install();
   const device = await linkedDevice(sandbox, options.pin === undefined ? {} : { pin: options.pin });
-  await loadCheckout(page, env, device, platform);
+  await loadCheckout(page, env, device, options.colors ? `${platform}&colors=${options.colors}` : platform);
   if (options.clock === true) {
     await page.clock.pauseAt(Date.now() + 60_000);
     clocked.add(page);
