@@ -26,6 +26,13 @@ import {
 export type HostConnection =
   /** A native WebView that injected the bridge handlers (Android `QuillPayAndroid`, iOS `webkit.messageHandlers.quillpay`). */
   | { readonly kind: "nativeWebView" }
+  /** A `react-native-webview`: the page posts through `window.ReactNativeWebView`, the host answers with `injectJavaScript`. */
+  | { readonly kind: "reactNativeWebView" }
+  /**
+   * A `webview_flutter` WebView with a JavaScript channel (`QuillPayFlutter` unless named otherwise);
+   * the host answers with `runJavaScript`.
+   */
+  | { readonly kind: "flutterWebView"; readonly channelName?: string }
   /** A web page that holds the module in an iframe, served from `origin`. */
   | { readonly kind: "parentWindow"; readonly origin: string }
   /** Any other transport, for example one end of `WalletHost.inProcess`. */
@@ -33,7 +40,10 @@ export type HostConnection =
 
 export interface WalletModuleOptions {
   readonly settings: WalletSettings;
-  /** "android", "ios", or anything else for a web host; Android and iOS behaviours key off it. */
+  /**
+   * "android", "ios", or anything else for a web host; Android and iOS behaviours key off it. A React
+   * Native or Flutter host passes the system it runs on: its WebView does not tell.
+   */
   readonly platform?: string;
   /** The device id the host registered with the gateway (Android id, iOS identifier for vendor). */
   readonly deviceId?: string;
@@ -88,6 +98,13 @@ function hostTransport(connection: HostConnection | undefined): BridgeTransport 
     case undefined:
     case "nativeWebView":
       return createNativeWebViewTransport();
+    case "reactNativeWebView":
+      return createNativeWebViewTransport({ hostKinds: ["reactNative"] });
+    case "flutterWebView":
+      return createNativeWebViewTransport({
+        hostKinds: ["flutter"],
+        ...(connection.channelName === undefined ? {} : { flutterChannelName: connection.channelName }),
+      });
     case "parentWindow":
       return createParentWindowTransport({ origin: connection.origin });
     case "transport":
