@@ -82,7 +82,11 @@ export function startWalletModule(options: WalletModuleOptions): Promise<Running
   const store = options.store ?? defaultStore();
   const document = options.document ?? browserDocument();
   if (options.colors !== undefined && document !== undefined) {
-    installStyleSheet(document, hostColorsStyle(options.colors));
+    try {
+      installStyleSheet(document, hostColorsStyle(options.colors));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
   return main({
     settings: options.settings,
