@@ -339,7 +339,13 @@ describe("tap targets", () => {
 describe("axe-core on the payment sheets", () => {
   /** Opens a sheet or dialog and brings it to the state the case names. */
   const cases: [string, PhoneOptions, (page: Page) => Promise<void>][] = [
-    ["the SMS sheet", {}, async (page) => void (await page.locator('[data-sheet="sms"]').waitFor())],
+    [
+      "the SMS sheet",
+      {},
+      async (page) => {
+        await page.locator('[data-sheet="sms"]').waitFor();
+      },
+    ],
     [
       "the PIN sheet after a wrong PIN",
       { pin: "1357" },

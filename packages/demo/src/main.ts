@@ -27,7 +27,7 @@ async function listening<T>(
   variable: string,
   port: number,
   start: () => Promise<T>,
-  cleanUp: () => Promise<void> = async () => undefined,
+  cleanUp: () => Promise<void> = () => Promise.resolve(),
 ): Promise<T> {
   try {
     return await start();

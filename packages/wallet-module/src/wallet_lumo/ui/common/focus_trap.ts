@@ -31,12 +31,12 @@ export function useFocusTrap(container: { readonly current: HTMLElement | null }
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key !== "Tab" || !isTop()) return;
       const controls = focusableIn(element);
-      if (controls.length === 0) {
+      const first = controls[0];
+      const last = controls.at(-1);
+      if (first === undefined || last === undefined) {
         event.preventDefault();
         return;
       }
-      const first = controls[0]!;
-      const last = controls[controls.length - 1]!;
       const current = document.activeElement;
       const inside = current instanceof Node && element.contains(current);
       if (event.shiftKey && (!inside || current === first)) {
