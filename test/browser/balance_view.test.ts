@@ -168,7 +168,7 @@ describe("the embedded balance view in the demo host, in Chromium at a phone's s
 
   it("shows the dash and tells the host when the refreshed customer is not stored here", async () => {
     await page.fill("#refId", "NOBODY");
-    expect(await clickForStatus("#refresh-balance")).toBe("failure: Customer Not Found (L002)");
+    expect(await clickForStatus("#refresh-balance")).toBe("The balance could not be read: Customer Not Found (L002)");
     expect(await viewIn("WalletBalanceFailure")).toBe("--");
     await page.fill("#refId", CUSTOMER);
   });
