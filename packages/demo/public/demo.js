@@ -306,10 +306,18 @@ async function refreshInbox() {
         return item;
       }),
     );
-    if (messages.length === 0) inbox.textContent = "No SMS yet.";
+    if (messages.length === 0) inbox.replaceChildren(listNote("No SMS yet."));
   } catch (error) {
-    inbox.textContent = `The sandbox's inbox could not be read: ${error.message}`;
+    inboxShown = "";
+    inbox.replaceChildren(listNote(`The sandbox's inbox could not be read: ${error.message}`));
   }
+}
+/** A line of a list that is not one of its entries (the list is empty, or could not be read). */
+function listNote(text) {
+  const item = document.createElement("li");
+  item.className = "note";
+  item.textContent = text;
+  return item;
 }
 document.getElementById("refresh-inbox").onclick = () => refreshInbox();
 refreshInbox();
@@ -375,7 +383,7 @@ async function loadQrCodes() {
       }),
     );
   } catch (error) {
-    qrCodes.textContent = `The sandbox's sample codes could not be read: ${error.message}`;
+    qrCodes.replaceChildren(listNote(`The sandbox's sample codes could not be read: ${error.message}`));
   }
 }
 document.getElementById("load-qr-codes").onclick = () => loadQrCodes();
