@@ -45,6 +45,8 @@ let frame: Frame;
 const pageErrors: string[] = [];
 let step = 0;
 let screen = "desktop";
+/** The previous screen's context, closed when the next screen opens. */
+const openContexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
@@ -55,11 +57,12 @@ beforeAll(async () => {
 
 /** The demo host on a screen of its own, its module frame loaded. */
 async function openDemo(name: string, options: BrowserContextOptions): Promise<void> {
-  await context?.close();
+  for (const done of openContexts.splice(0)) await done.close();
   screen = name;
   step = 0;
   pageErrors.length = 0;
   context = await browser.newContext(options);
+  openContexts.push(context);
   page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(`${demo.url}/`);
