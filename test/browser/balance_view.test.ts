@@ -168,7 +168,9 @@ describe("the embedded balance view in the demo host, in Chromium at a phone's s
 
   it("shows the dash and tells the host when the refreshed customer is not stored here", async () => {
     await page.fill("#refId", "NOBODY");
-    expect(await clickForStatus("#refresh-balance")).toBe("failure: Customer Not Found (L002)");
+    expect(await clickForStatus("#refresh-balance")).toBe(
+      "The balance could not be read: Customer Not Found (L002)",
+    );
     expect(await viewIn("WalletBalanceFailure")).toBe("--");
     await page.fill("#refId", CUSTOMER);
   });
@@ -183,7 +185,7 @@ describe("the embedded balance view in the demo host, in Chromium at a phone's s
     await frame.evaluate(() => localStorage.removeItem("qpxsdk.refId"));
     const requestsBefore = balanceRequests().length;
     const status = await clickForStatus("#show-balance");
-    expect(status).toBe("failure: Partner‘s customer is  invalid (S005)");
+    expect(status).toBe("The balance could not be read: Partner‘s customer is  invalid (S005)");
     expect(await viewIn("WalletBalanceFailure")).toBe("--");
     const dash = frame.locator(".qp-balance__failure");
     expect(await dash.evaluate((text) => getComputedStyle(text).color)).toBe("rgb(14, 22, 44)");

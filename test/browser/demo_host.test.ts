@@ -72,7 +72,7 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
   it("answers the access check of a customer the device does not hold with L007", async () => {
     await page.fill("#refId", "NOBODY");
     expect(await statusAfter("#access")).toBe(
-      "isUnauthorized: Customer is not existing in this device (L007)",
+      "Not authorized: Customer is not existing in this device (L007)",
     );
   });
 

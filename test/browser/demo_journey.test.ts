@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Sandbox } from "../../packages/sandbox/src/index.js";
 import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
@@ -12,10 +12,27 @@ const NBSP = "\u00a0";
 const NEW_WALLET_BALANCE = 1_000_000;
 const CONFIRM_PATH = "/ozwalletgateway/api/mobile/v1/partner/qrpay/confirm_order";
 
-// Two partner customers: the wallet app makes a wallet without a payment PIN for the first (paid
-// with an SMS code); the second's wallet is made with a PIN beforehand (paid with that PIN).
-const SMS_CUSTOMER = { refId: "JOURNEY-SMS", phone: "0911000001" };
-const PIN_CUSTOMER = { refId: "JOURNEY-PIN", phone: "0911000002", pin: "2468", balance: 500_000 };
+// Two partner customers per screen: the wallet app makes a wallet without a payment PIN for the
+// first (paid with an SMS code); the second's wallet is made with a PIN beforehand (paid with that PIN).
+const SCREENS = [
+  {
+    name: "desktop",
+    context: { viewport: { width: 1280, height: 1000 } },
+    sms: { refId: "JOURNEY-SMS", phone: "0911000001" },
+    pin: { refId: "JOURNEY-PIN", phone: "0911000002", pin: "2468", balance: 500_000 },
+  },
+  {
+    name: "phone",
+    context: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true },
+    sms: { refId: "PHONE-SMS", phone: "0911000011" },
+    pin: { refId: "PHONE-PIN", phone: "0911000012", pin: "1357", balance: 400_000 },
+  },
+] as const satisfies readonly {
+  name: string;
+  context: BrowserContextOptions;
+  sms: { refId: string; phone: string };
+  pin: { refId: string; phone: string; pin: string; balance: number };
+}[];
 const SMS_AMOUNT = 15_000; // the sample code "dynamic-15000" fixes it
 const PIN_AMOUNT = 25_000; // typed for the sample code "static", which fixes none
 
@@ -27,20 +44,32 @@ let page: Page;
 let frame: Frame;
 const pageErrors: string[] = [];
 let step = 0;
+let screen = "desktop";
+/** The previous screen's context, closed when the next screen opens. */
+const openContexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
   demo = await startDemoServer(sandbox);
   browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+/** The demo host on a screen of its own, its module frame loaded. */
+async function openDemo(name: string, options: BrowserContextOptions): Promise<void> {
+  for (const done of openContexts.splice(0)) await done.close();
+  screen = name;
+  step = 0;
+  pageErrors.length = 0;
+  context = await browser.newContext(options);
+  openContexts.push(context);
   page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(`${demo.url}/`);
   const moduleFrame = page.frame({ url: /module\.html/ });
   if (!moduleFrame) throw new Error("the demo has no module frame");
   frame = moduleFrame;
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
+}
 
 afterAll(async () => {
   await browser.close();
@@ -51,7 +80,11 @@ afterAll(async () => {
 async function shoot(name: string, target: Page = page): Promise<void> {
   step += 1;
   const number = String(step).padStart(2, "0");
-  await target.screenshot({ path: `${ARTIFACTS}/journey-${number}-${name}.png`, fullPage: true });
+  const prefix = screen === "desktop" ? "journey" : `journey-${screen}`;
+  await target.screenshot({
+    path: `${ARTIFACTS}/${prefix}-${number}-${name}.png`,
+    fullPage: screen === "desktop",
+  });
 }
 
 /** Clicks `selector` and waits for the demo's status line to start with `expected`. */
@@ -130,114 +163,153 @@ async function typeIntoSheet(sheet: string, digits: string): Promise<void> {
   await page.keyboard.type(digits);
 }
 
+/** On a phone the module's page takes the whole screen while it is open. */
+async function expectFullScreenModule(): Promise<void> {
+  if (screen !== "phone") return;
+  const box = await page.locator("#module").boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+}
+
+/** The outcome in plain words, in sight without scrolling. */
+async function expectOutcomeInSight(pattern: RegExp): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector("#status")?.textContent ?? "").startsWith("Paid"));
+  expect(await page.textContent("#status")).toMatch(pattern);
+  if (screen !== "phone") return;
+  const box = await page.locator("#status").boundingBox();
+  const viewport = page.viewportSize();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport!.height);
+  // The page under it is the partner app again, not the module's page.
+  expect(await page.evaluate(() => document.body.classList.contains("module-open"))).toBe(false);
+}
+
+/** The SMS code: on a desktop from the inbox panel, on a phone from the SMS shown over the page. */
+async function smsCode(phone: string): Promise<string> {
+  if (screen === "phone") {
+    const toast = page.locator("#sms-toast");
+    await toast.waitFor({ state: "visible", timeout: 10_000 });
+    expect(await toast.textContent()).toContain(phone);
+    return (await toast.getAttribute("data-code")) ?? "";
+  }
+  const smsEntry = page.locator("#sms-inbox li", { hasText: phone });
+  await page.click("#refresh-inbox");
+  await smsEntry.first().waitFor();
+  return (await smsEntry.first().locator(".sms-code").textContent()) ?? "";
+}
+
 describe("the whole journey on the demo host, by clicking, in Chromium", () => {
-  it("sets up, links, checks access, pays by SMS code and by PIN, sees the balances fall, unlinks", async () => {
-    // Setup with the sandbox merchant's credentials.
-    expect(await clickForStatus("#setup", "success")).toBe("success");
-    await expect.poll(() => page.locator("#qr-codes li").count()).toBeGreaterThan(3);
-    await shoot("setup");
+  it.each(SCREENS)(
+    "sets up, links, checks access, pays by SMS code and by PIN, sees the balances fall, unlinks ($name)",
+    async ({ name, context: options, sms: SMS_CUSTOMER, pin: PIN_CUSTOMER }) => {
+      await openDemo(name, options);
+      const confirmsBefore = sandbox.requests({ path: CONFIRM_PATH }).length;
+      // Setup with the sandbox merchant's credentials.
+      expect(await clickForStatus("#setup", "success")).toBe("success");
+      await expect.poll(() => page.locator("#qr-codes li").count()).toBeGreaterThan(3);
+      await shoot("setup");
 
-    // Link the first customer through the wallet app's consent page, then check access.
-    await linkThroughWalletApp(SMS_CUSTOMER.refId, SMS_CUSTOMER.phone, "consent-sms-customer");
-    expect(await clickForStatus("#access", "isAuthorized")).toBe("isAuthorized");
-    await shoot("linked-access");
-
-    // The balance view: the new wallet's balance.
-    await page.click("#show-balance");
-    expect(await balanceShown()).toBe(vnd(NEW_WALLET_BALANCE));
-    await shoot("balance");
-
-    // Verify a one-time sample code and pay it with the SMS code the sandbox sent.
-    await verifySample("dynamic-15000", "QUILL");
-    expect(await page.inputValue("#amount")).toBe(String(SMS_AMOUNT));
-    await shoot("verified-dynamic");
-    await page.click("#pay");
-    await frame.locator('[data-sheet="sms"]').waitFor();
-    const smsEntry = page.locator("#sms-inbox li", { hasText: SMS_CUSTOMER.phone });
-    await page.click("#refresh-inbox");
-    await smsEntry.first().waitFor();
-    const code = (await smsEntry.first().locator(".sms-code").textContent()) ?? "";
-    expect(code).toMatch(/^\d{6}$/);
-    expect(sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code).toBe(code);
-    await shoot("sms-sheet-and-inbox");
-    await typeIntoSheet("sms", code);
-    await page.waitForFunction(() =>
-      (document.querySelector("#status")?.textContent ?? "").startsWith("Paid"),
-    );
-    expect(await page.textContent("#status")).toMatch(/^Paid 15\.000 VND: transaction \S+/);
-    expect(await frame.locator("[data-qp-payment]").count()).toBe(0);
-    // A code is paid once: the next payment starts from a new verification.
-    expect(await page.isVisible("#verified")).toBe(false);
-    expect(await page.isEnabled("#pay")).toBe(false);
-    await shoot("paid-by-sms");
-
-    await page.locator("#status").evaluate((element) => (element.textContent = ""));
-    await page.click("#refresh-balance");
-    await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
-    expect(await balanceShown()).toBe(vnd(NEW_WALLET_BALANCE - SMS_AMOUNT));
-    await shoot("balance-after-sms");
-
-    // A second customer, whose wallet has a payment PIN: made through the sandbox's HTTP controls
-    // under the reference the wallet app gives that phone, so approving the link keeps it.
-    const made = await fetch(`${sandbox.url}/__sandbox/wallets`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        phone: PIN_CUSTOMER.phone,
-        balance: PIN_CUSTOMER.balance,
-        pin: PIN_CUSTOMER.pin,
-        walletRefId: `SBX${PIN_CUSTOMER.phone}`,
-      }),
-    });
-    expect(made.ok).toBe(true);
-    await linkThroughWalletApp(PIN_CUSTOMER.refId, PIN_CUSTOMER.phone, "consent-pin-customer");
-    expect(await clickForStatus("#access", "isAuthorized")).toBe("isAuthorized");
-    await page.locator("#status").evaluate((element) => (element.textContent = ""));
-    await page.click("#refresh-balance");
-    await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
-    expect(await balanceShown()).toBe(vnd(PIN_CUSTOMER.balance));
-    await shoot("pin-customer-balance");
-
-    // Pay the static sample code, with an amount typed in, by payment PIN.
-    await verifySample("static", "QUILL COFFEE");
-    await page.fill("#amount", String(PIN_AMOUNT));
-    await page.click("#pay");
-    await frame.locator('[data-sheet="smart"]').waitFor();
-    await typeIntoSheet("smart", PIN_CUSTOMER.pin.slice(0, 2));
-    await shoot("pin-sheet");
-    const inboxBefore = sandbox.smsInbox().length;
-    await page.keyboard.type(PIN_CUSTOMER.pin.slice(2));
-    await page.waitForFunction(() =>
-      (document.querySelector("#status")?.textContent ?? "").startsWith("Paid"),
-    );
-    expect(await page.textContent("#status")).toMatch(/^Paid 25\.000 VND: transaction \S+/);
-    // A PIN order sends no SMS, and one confirmation was enough.
-    expect(sandbox.smsInbox()).toHaveLength(inboxBefore);
-    expect(sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(2);
-    await shoot("paid-by-pin");
-
-    await page.locator("#status").evaluate((element) => (element.textContent = ""));
-    await page.click("#refresh-balance");
-    await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
-    expect(await balanceShown()).toBe(vnd(PIN_CUSTOMER.balance - PIN_AMOUNT));
-    await shoot("balance-after-pin");
-
-    // Each wallet fell by exactly its payment, at the gateway too.
-    const smsLink = sandbox.link(sandbox.partner.merchantCode, SMS_CUSTOMER.refId);
-    expect(sandbox.wallet(smsLink?.walletRefId ?? "")?.balance).toBe(NEW_WALLET_BALANCE - SMS_AMOUNT);
-    expect(sandbox.wallet(`SBX${PIN_CUSTOMER.phone}`)?.balance).toBe(PIN_CUSTOMER.balance - PIN_AMOUNT);
-
-    // Unlink both customers, each after an access check that makes it the current one.
-    for (const customer of [PIN_CUSTOMER, SMS_CUSTOMER]) {
-      await page.fill("#refId", customer.refId);
+      // Link the first customer through the wallet app's consent page, then check access.
+      await linkThroughWalletApp(SMS_CUSTOMER.refId, SMS_CUSTOMER.phone, "consent-sms-customer");
       expect(await clickForStatus("#access", "isAuthorized")).toBe("isAuthorized");
-      await clearMessages();
-      await page.click("#unlink");
-      await waitForMessage("linkAccount unlinkSuccess");
-      expect(sandbox.link(sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
-    }
-    expect(await clickForStatus("#access", "isUnauthorized")).toContain("(L007)");
-    await shoot("unlinked");
-    expect(pageErrors).toEqual([]);
-  });
+      await shoot("linked-access");
+
+      // The balance view: the new wallet's balance.
+      await page.click("#show-balance");
+      expect(await balanceShown()).toBe(vnd(NEW_WALLET_BALANCE));
+      await shoot("balance");
+
+      // Verify a one-time sample code and pay it with the SMS code the sandbox sent.
+      await verifySample("dynamic-15000", "QUILL");
+      expect(await page.inputValue("#amount")).toBe(String(SMS_AMOUNT));
+      await shoot("verified-dynamic");
+      await page.click("#pay");
+      await frame.locator('[data-sheet="sms"]').waitFor();
+      await expectFullScreenModule();
+      const code = await smsCode(SMS_CUSTOMER.phone);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code).toBe(code);
+      await shoot("sms-sheet-and-inbox");
+      await typeIntoSheet("sms", code);
+      await expectOutcomeInSight(/^Paid 15\.000 VND: transaction \S+/);
+      expect(await frame.locator("[data-qp-payment]").count()).toBe(0);
+      // A code is paid once: the next payment starts from a new verification.
+      expect(await page.isVisible("#verified")).toBe(false);
+      expect(await page.isEnabled("#pay")).toBe(false);
+      // The balance view follows the payment by itself.
+      await expect.poll(() => balanceShown(), { timeout: 10_000 }).toBe(vnd(NEW_WALLET_BALANCE - SMS_AMOUNT));
+      await shoot("paid-by-sms");
+
+      await page.locator("#status").evaluate((element) => (element.textContent = ""));
+      await page.click("#refresh-balance");
+      await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
+      expect(await balanceShown()).toBe(vnd(NEW_WALLET_BALANCE - SMS_AMOUNT));
+      await shoot("balance-after-sms");
+
+      // A second customer, whose wallet has a payment PIN: made through the sandbox's HTTP controls
+      // under the reference the wallet app gives that phone, so approving the link keeps it.
+      const made = await fetch(`${sandbox.url}/__sandbox/wallets`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          phone: PIN_CUSTOMER.phone,
+          balance: PIN_CUSTOMER.balance,
+          pin: PIN_CUSTOMER.pin,
+          walletRefId: `SBX${PIN_CUSTOMER.phone}`,
+        }),
+      });
+      expect(made.ok).toBe(true);
+      await linkThroughWalletApp(PIN_CUSTOMER.refId, PIN_CUSTOMER.phone, "consent-pin-customer");
+      expect(await clickForStatus("#access", "isAuthorized")).toBe("isAuthorized");
+      await page.locator("#status").evaluate((element) => (element.textContent = ""));
+      await page.click("#refresh-balance");
+      await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
+      expect(await balanceShown()).toBe(vnd(PIN_CUSTOMER.balance));
+      await shoot("pin-customer-balance");
+
+      // Pay the static sample code, with an amount typed in, by payment PIN.
+      await verifySample("static", "QUILL COFFEE");
+      await page.fill("#amount", String(PIN_AMOUNT));
+      await page.click("#pay");
+      await frame.locator('[data-sheet="smart"]').waitFor();
+      await typeIntoSheet("smart", PIN_CUSTOMER.pin.slice(0, 2));
+      await expectFullScreenModule();
+      await shoot("pin-sheet");
+      const inboxBefore = sandbox.smsInbox().length;
+      await page.keyboard.type(PIN_CUSTOMER.pin.slice(2));
+      await expectOutcomeInSight(/^Paid 25\.000 VND: transaction \S+/);
+      await expect
+        .poll(() => balanceShown(), { timeout: 10_000 })
+        .toBe(vnd(PIN_CUSTOMER.balance - PIN_AMOUNT));
+      // A PIN order sends no SMS, and one confirmation was enough.
+      expect(sandbox.smsInbox()).toHaveLength(inboxBefore);
+      expect(sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(confirmsBefore + 2);
+      await shoot("paid-by-pin");
+
+      await page.locator("#status").evaluate((element) => (element.textContent = ""));
+      await page.click("#refresh-balance");
+      await page.waitForFunction(() => document.querySelector("#status")?.textContent === "success");
+      expect(await balanceShown()).toBe(vnd(PIN_CUSTOMER.balance - PIN_AMOUNT));
+      await shoot("balance-after-pin");
+
+      // Each wallet fell by exactly its payment, at the gateway too.
+      const smsLink = sandbox.link(sandbox.partner.merchantCode, SMS_CUSTOMER.refId);
+      expect(sandbox.wallet(smsLink?.walletRefId ?? "")?.balance).toBe(NEW_WALLET_BALANCE - SMS_AMOUNT);
+      expect(sandbox.wallet(`SBX${PIN_CUSTOMER.phone}`)?.balance).toBe(PIN_CUSTOMER.balance - PIN_AMOUNT);
+
+      // Unlink both customers, each after an access check that makes it the current one.
+      for (const customer of [PIN_CUSTOMER, SMS_CUSTOMER]) {
+        await page.fill("#refId", customer.refId);
+        expect(await clickForStatus("#access", "isAuthorized")).toBe("isAuthorized");
+        await clearMessages();
+        await page.click("#unlink");
+        await waitForMessage("linkAccount unlinkSuccess");
+        expect(sandbox.link(sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
+        // The balance view follows the unlink: there is no balance to show any more.
+        await frame.locator('#balance-slot .qp-balance[data-state="WalletBalanceFailure"]').waitFor();
+      }
+      expect(await clickForStatus("#access", "Not authorized")).toContain("(L007)");
+      await shoot("unlinked");
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DemoServer } from "../../packages/demo/src/demo_server.js";
 import type { Sandbox } from "../../packages/sandbox/src/index.js";
@@ -30,6 +30,8 @@ export interface PhoneOptions {
   /** The page's time moves only when the test moves it. */
   readonly clock?: boolean;
   readonly permissions?: readonly string[];
+  /** "accessible": the checkout page gives the module the demo's accessible colours. */
+  readonly colors?: "accessible";
 }
 
 /** Pages whose clock the test drives. */
@@ -53,7 +55,7 @@ export async function openPhone(
   if (process.env["QP_DEBUG"]) page.on("console", (m) => console.log("PAGE", m.text()));
   if (options.clock === true) await page.clock.install();
   const device = await linkedDevice(sandbox, options.pin === undefined ? {} : { pin: options.pin });
-  await loadCheckout(page, env, device, platform);
+  await loadCheckout(page, env, device, options.colors ? `${platform}&colors=${options.colors}` : platform);
   if (options.clock === true) {
     await page.clock.pauseAt(Date.now() + 60_000);
     clocked.add(page);
@@ -161,4 +163,32 @@ export function wrongCode(code: string, n: number): string {
     const candidate = String(digit % 10).repeat(6);
     if (candidate !== code) return candidate;
   }
+}
+
+/** Holds a finger on `target` until `until` shows, then lifts it. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  const cdp = await touchOn(page, target);
+  await until.waitFor();
+  await cdp.end();
+}
+
+/** Holds a finger on `target` for `ms` milliseconds, then lifts it. */
+export async function holdFor(page: Page, target: Locator, ms: number): Promise<void> {
+  const cdp = await touchOn(page, target);
+  await page.waitForTimeout(ms);
+  await cdp.end();
+}
+
+async function touchOn(page: Page, target: Locator): Promise<{ end(): Promise<void> }> {
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  return {
+    end: async () => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
 }

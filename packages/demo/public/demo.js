@@ -21,12 +21,42 @@ function show(text, failure) {
   status.textContent = text;
   status.className = failure ? "failure" : "";
 }
+// On a phone the outcome floats over the page; a tap puts it away.
+status.onclick = () => show("");
+
+/** What each failure of the module means, in plain words; the failure's own message and code follow. */
+const FAILURE_WORDS = {
+  setup: { failure: "Setup failed" },
+  authentication: { isUnauthorized: "Not authorized", failure: "The access check failed" },
+  walletBalance: { failure: "The balance could not be read" },
+  linkAccount: { failure: "Linking failed", unlinkFailure: "Unlinking failed" },
+  verifyQr: { failure: "The QR code was not accepted" },
+};
 
 /** Plain words for the module's answers, with the code beside them. */
-function describe(method, args) {
-  if (args && typeof args === "object" && "code" in args) return `${method}: ${args.message} (${args.code})`;
-  return method;
+function describe(method, args, channel) {
+  const words = FAILURE_WORDS[channel]?.[method] ?? method;
+  if (args && typeof args === "object" && "code" in args) return `${words}: ${args.message} (${args.code})`;
+  return words;
 }
+
+// The module reaches the gateway over the network: say so when the device goes offline.
+window.addEventListener("offline", () =>
+  show("No network connection: the module cannot reach the gateway until it is back (offline)", true),
+);
+window.addEventListener("online", () => show("The network is back"));
+
+/** While a module page is open it takes the whole screen of a phone, as a partner's WebView does. */
+function setModuleOpen(open) {
+  const wasOpen = document.body.classList.contains("module-open");
+  document.body.classList.toggle("module-open", open);
+  if (open || !wasOpen) return;
+  smsToast.hidden = true;
+  // Back on the partner app's screen, with its balance card, under the outcome.
+  if (phoneLayout.matches) frame.scrollIntoView({ block: "start" });
+}
+const phoneLayout = window.matchMedia("(max-width: 720px), (max-height: 500px)");
+const smsToast = document.getElementById("sms-toast");
 
 const listened = {
   setup: ["success", "failure"],
@@ -39,7 +69,15 @@ for (const [channel, methods] of Object.entries(listened)) {
   for (const method of methods) {
     host[channel].on(method, (args) => {
       log("in", channel, method, args);
-      show(describe(method, args), !["success", "isAuthorized", "unlinkSuccess"].includes(method));
+      const failed = !["success", "isAuthorized", "unlinkSuccess"].includes(method);
+      // A refresh the demo made itself after a payment or an unlink keeps that outcome in sight.
+      // (the balance view itself shows the new amount, or "--").
+      if (channel === "walletBalance" && quietBalanceRefresh) {
+        quietBalanceRefresh = false;
+        return;
+      }
+      show(describe(method, args, channel), failed);
+      if (channel === "linkAccount" && method === "unlinkSuccess") refreshShownBalance();
     });
   }
 }
@@ -83,6 +121,14 @@ showBalance.onclick = async () => {
   }
 };
 document.getElementById("refresh-balance").onclick = () => call("walletBalance", "refreshBalance", refId());
+
+let quietBalanceRefresh = false;
+/** The balance view, when it is shown, fetches the balance again (after a payment or an unlink). */
+function refreshShownBalance() {
+  if (!balancePage) return;
+  quietBalanceRefresh = true;
+  call("walletBalance", "refreshBalance", refId());
+}
 
 // Account linking: the module hands over a dynamic link, the wallet app opens in a new tab and
 // returns through this scheme; the browser passes such links to /return.html, which hands them here.
@@ -203,8 +249,11 @@ payButton.onclick = async () => {
   log("out", "navigation", "openPage", { name: "paymentScreen", arguments: args });
   payButton.disabled = true;
   show("The payment page is open in the module");
+  setModuleOpen(true);
+  inboxAtOpen = inboxCount;
   try {
     const result = await host.openPage("paymentScreen", args);
+    setModuleOpen(false);
     if (result?.openQuillApp) window.open(result.openQuillApp, "_blank");
     const { text, failure } = describePayment(result);
     show(text, failure);
@@ -213,10 +262,12 @@ payButton.onclick = async () => {
       verified = undefined;
       verifiedList.hidden = true;
       refreshInbox();
+      refreshShownBalance();
     }
   } catch (error) {
     show(`The payment page was refused: ${error.message} (${error.code ?? "error"})`, true);
   } finally {
+    setModuleOpen(false);
     payButton.disabled = verified?.data === undefined;
   }
 };
@@ -224,6 +275,8 @@ payButton.onclick = async () => {
 // The sandbox's SMS inbox: where the gateway "sends" the SMS codes of payments.
 const inbox = document.getElementById("sms-inbox");
 let inboxShown = "";
+let inboxCount = 0;
+let inboxAtOpen = 0;
 
 async function refreshInbox() {
   try {
@@ -233,6 +286,13 @@ async function refreshInbox() {
     const text = JSON.stringify(messages);
     if (text === inboxShown) return;
     inboxShown = text;
+    inboxCount = messages.length;
+    const newest = messages.at(-1);
+    if (document.body.classList.contains("module-open") && newest && messages.length > inboxAtOpen) {
+      smsToast.textContent = `SMS to ${newest.phone}: your QuillPay code is ${newest.code}`;
+      smsToast.dataset.code = newest.code;
+      smsToast.hidden = false;
+    }
     inbox.replaceChildren(
       ...[...messages].reverse().map((message) => {
         const item = document.createElement("li");
@@ -246,10 +306,18 @@ async function refreshInbox() {
         return item;
       }),
     );
-    if (messages.length === 0) inbox.textContent = "No SMS yet.";
+    if (messages.length === 0) inbox.replaceChildren(listNote("No SMS yet."));
   } catch (error) {
-    inbox.textContent = `The sandbox's inbox could not be read: ${error.message}`;
+    inboxShown = "";
+    inbox.replaceChildren(listNote(`The sandbox's inbox could not be read: ${error.message}`));
   }
+}
+/** A line of a list that is not one of its entries (the list is empty, or could not be read). */
+function listNote(text) {
+  const item = document.createElement("li");
+  item.className = "note";
+  item.textContent = text;
+  return item;
 }
 document.getElementById("refresh-inbox").onclick = () => refreshInbox();
 refreshInbox();
@@ -315,7 +383,7 @@ async function loadQrCodes() {
       }),
     );
   } catch (error) {
-    qrCodes.textContent = `The sandbox's sample codes could not be read: ${error.message}`;
+    qrCodes.replaceChildren(listNote(`The sandbox's sample codes could not be read: ${error.message}`));
   }
 }
 document.getElementById("load-qr-codes").onclick = () => loadQrCodes();

@@ -45,14 +45,24 @@ async function main(argv: readonly string[]): Promise<number> {
   const dataDir = resolve(values["data-dir"] ?? DEFAULT_DATA_DIR);
 
   const settings = await loadOrCreateSettings(dataDir);
-  const sandbox = await startSandbox({
-    port,
-    dbFile: join(dataDir, DATABASE_FILE_NAME),
-    settings,
-    onAnswered: (method, path, status) => {
-      process.stdout.write(`${new Date().toISOString()} ${method} ${path} ${status}\n`);
-    },
-  });
+  let sandbox;
+  try {
+    sandbox = await startSandbox({
+      port,
+      dbFile: join(dataDir, DATABASE_FILE_NAME),
+      settings,
+      onAnswered: (method, path, status) => {
+        process.stdout.write(`${new Date().toISOString()} ${method} ${path} ${status}\n`);
+      },
+    });
+  } catch (error) {
+    if (!isPortInUse(error)) throw error;
+    process.stderr.write(
+      `Port ${port} on 127.0.0.1 is in use already, perhaps by another sandbox. ` +
+        `Stop that program, or start this one with --port <another port> (--port 0 takes a free one).\n`,
+    );
+    return 1;
+  }
   process.stdout.write(
     [
       `QuillPay sandbox listening on ${sandbox.url}`,
@@ -73,6 +83,10 @@ async function main(argv: readonly string[]): Promise<number> {
   });
   await sandbox.close();
   return 0;
+}
+
+function isPortInUse(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "EADDRINUSE";
 }
 
 main(process.argv.slice(2)).then(

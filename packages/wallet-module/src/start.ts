@@ -13,11 +13,19 @@ import {
 import { createParentWindowTransport } from "./wallet_lumo/bridge/transports/window_post_message.js";
 import { main, type RunningModule } from "./wallet_lumo/main.js";
 import type { ClockOffsetSource } from "./wallet_lumo/utils/smart_otp/clock_offset.js";
+import { hostColorsStyle, installStyleSheet, type HostColors } from "./wallet_lumo/ui/theme/index.js";
 
 /** How the module reaches its host. */
 export type HostConnection =
   /** A native WebView that injected the bridge handlers (Android `QuillPayAndroid`, iOS `webkit.messageHandlers.quillpay`). */
   | { readonly kind: "nativeWebView" }
+  /** A `react-native-webview`: the page posts through `window.ReactNativeWebView`, the host answers with `injectJavaScript`. */
+  | { readonly kind: "reactNativeWebView" }
+  /**
+   * A `webview_flutter` WebView with a JavaScript channel (`QuillPayFlutter` unless named otherwise);
+   * the host answers with `runJavaScript`.
+   */
+  | { readonly kind: "flutterWebView"; readonly channelName?: string }
   /** A web page that holds the module in an iframe, served from `origin`. */
   | { readonly kind: "parentWindow"; readonly origin: string }
   /** Any other transport, for example one end of `WalletHost.inProcess`. */
@@ -25,7 +33,10 @@ export type HostConnection =
 
 export interface WalletModuleOptions {
   readonly settings: WalletSettings;
-  /** "android", "ios", or anything else for a web host; Android and iOS behaviours key off it. */
+  /**
+   * "android", "ios", or anything else for a web host; Android and iOS behaviours key off it. A React
+   * Native or Flutter host passes the system it runs on: its WebView does not tell.
+   */
   readonly platform?: string;
   /** The device id the host registered with the gateway (Android id, iOS identifier for vendor). */
   readonly deviceId?: string;
@@ -35,6 +46,11 @@ export interface WalletModuleOptions {
   readonly host?: HostConnection;
   /** The document the pages are shown in; the page's own by default. */
   readonly document?: Document;
+  /**
+   * Colours of the host's own for the module's pages, for example ones that meet the contrast the
+   * host's audience needs; each one left out keeps the pages' own.
+   */
+  readonly colors?: HostColors;
 }
 
 /**
@@ -55,12 +71,20 @@ export function startWithPlatform(options: WalletModuleOptions, parts: RuntimePa
     ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
   };
   const store = options.store ?? defaultStore();
+  const document = options.document ?? browserDocument();
+  if (options.colors !== undefined && document !== undefined) {
+    try {
+      installStyleSheet(document, hostColorsStyle(options.colors));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
   return main({
     settings: options.settings,
     platform,
     store,
     bridge: new MessageBridgeImpl(transport, { idPrefix: "m" }),
-    document: options.document ?? browserDocument(),
+    document,
     ...(parts.clockOffset === undefined ? {} : { clockOffset: parts.clockOffset }),
   });
 }
@@ -70,6 +94,13 @@ function hostTransport(connection: HostConnection | undefined): BridgeTransport 
     case undefined:
     case "nativeWebView":
       return createNativeWebViewTransport();
+    case "reactNativeWebView":
+      return createNativeWebViewTransport({ hostKinds: ["reactNative"] });
+    case "flutterWebView":
+      return createNativeWebViewTransport({
+        hostKinds: ["flutter"],
+        ...(connection.channelName === undefined ? {} : { flutterChannelName: connection.channelName }),
+      });
     case "parentWindow":
       return createParentWindowTransport({ origin: connection.origin });
     case "transport":

@@ -50,7 +50,9 @@ export {
 export {
   createNativeWebViewTransport,
   nativeWebViewDefaults,
+  nativeWebViewHost,
   nativeWebViewPlatform,
+  type NativeHostKind,
   type NativePlatform,
   type NativeWebViewOptions,
 } from "./transports/native_webview.js";

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
+import { DomainFailure } from "../../domain/failures/index.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { createdPayment, failures, type Outcome } from "../sms_otp/otp_test_support.js";
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
@@ -47,6 +48,18 @@ describe("SmartOtpBloc", () => {
       [-1, `${FIRST}\nBạn còn -1 lần thử`],
     ]);
     expect(wrongPinMessage(1)).toBe(`${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`);
+  });
+
+  it("follows the gateway's count of attempts left where the answer carries one", async () => {
+    const { bloc, answer } = await sheet();
+    const wrongWith = (remaining: number) =>
+      new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
+    // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
+    await answer(wrongWith(1));
+    expect(bloc.state).toEqual(new SmartOtpState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`));
+    // An answer without the count goes on from the last one known.
+    await answer(failures.P015);
+    expect(bloc.state).toEqual(new SmartOtpState(0, `${FIRST}\nBạn còn 0 lần thử`));
   });
 
   it.each<[string, Outcome]>([

@@ -30,8 +30,10 @@ export class SmartOtpBloc extends Bloc<SmartOtpEvent, SmartOtpState> {
       case "paymentUpdated": {
         const result = event.state;
         if (!result.isLeft || !result.value.equals(DomainFailure.paymentPINIsWrongP015())) return;
-        // No lower bound: the gateway decides when PINs stop being taken.
-        const left = this.state.wrongCounter - 1;
+        // The gateway's own count wins: it spans every sheet the user opened for this wallet. Without
+        // it the sheet counts down from its own start, with no lower bound: the gateway decides when
+        // PINs stop being taken.
+        const left = result.value.detail.remainingPinAttempts ?? this.state.wrongCounter - 1;
         emit(new SmartOtpState(left, wrongPinMessage(left)));
         return;
       }

@@ -11,6 +11,12 @@ export interface NativeWebViewOptions {
   readonly androidInterfaceName?: string;
   /** The script message handler the iOS host registers on its `WKUserContentController`. */
   readonly iosHandlerName?: string;
+  /** The object `react-native-webview` puts on the page. */
+  readonly reactNativeObjectName?: string;
+  /** The JavaScript channel a `webview_flutter` host adds with `addJavaScriptChannel`. */
+  readonly flutterChannelName?: string;
+  /** The hosts looked for, in this order; all four by default. */
+  readonly hostKinds?: readonly NativeHostKind[];
   /** Where the receiver goes and the handlers are looked up; the global object when absent. */
   readonly window?: object;
 }
@@ -19,27 +25,45 @@ export const nativeWebViewDefaults = {
   receiverName: "__quillpayReceive",
   androidInterfaceName: "QuillPayAndroid",
   iosHandlerName: "quillpay",
+  reactNativeObjectName: "ReactNativeWebView",
+  flutterChannelName: "QuillPayFlutter",
 } as const;
 
 export type NativePlatform = "android" | "ios";
 
-/** Which native host exposes its handler to this page, if any. */
+/**
+ * The kinds of WebView host: Kotlin or Java on Android, Swift on iOS, and the cross-platform
+ * `react-native-webview` and `webview_flutter`, which run on either system.
+ */
+export type NativeHostKind = NativePlatform | "reactNative" | "flutter";
+
+const ALL_HOST_KINDS: readonly NativeHostKind[] = ["android", "ios", "reactNative", "flutter"];
+
+/**
+ * Which system's native host exposes its handler to this page, if any. A React Native or Flutter
+ * host does not tell which system it runs on: it passes the platform when it starts the module.
+ */
 export function nativeWebViewPlatform(options: NativeWebViewOptions = {}): NativePlatform | undefined {
-  return findPoster(resolve(options))?.platform;
+  const kind = findPoster(resolve(options))?.kind;
+  return kind === "android" || kind === "ios" ? kind : undefined;
+}
+
+/** Which kind of WebView host exposes its handler to this page, if any. */
+export function nativeWebViewHost(options: NativeWebViewOptions = {}): NativeHostKind | undefined {
+  return findPoster(resolve(options))?.kind;
 }
 
 /**
  * The module's end inside a native WebView. The host calls `window[receiverName](json)` (through
- * `evaluateJavascript` / `evaluateJavaScript`); the module answers through the handler the host
- * exposes. Once the receiver is installed the module posts `{"kind":"ready"}`, so the host knows
+ * `evaluateJavascript` / `evaluateJavaScript`, React Native's `injectJavaScript`, Flutter's
+ * `runJavaScript`); the module answers through the handler the host exposes. Once the receiver is installed the module posts `{"kind":"ready"}`, so the host knows
  * when it may call it.
  */
 export function createNativeWebViewTransport(options: NativeWebViewOptions = {}): BridgeTransport {
   const resolved = resolve(options);
   if (!findPoster(resolved)) {
     throw new BridgeUnavailableError(
-      `No native handler: neither window.${resolved.androidInterfaceName}.postMessage nor ` +
-        `window.webkit.messageHandlers.${resolved.iosHandlerName}.postMessage is there`,
+      `No native handler: none of ${resolved.hostKinds.map((kind) => handlerPath(resolved, kind)).join(", ")} is there`,
     );
   }
   const transport = new NativeWebViewTransport(resolved);
@@ -51,11 +75,14 @@ interface ResolvedOptions {
   readonly receiverName: string;
   readonly androidInterfaceName: string;
   readonly iosHandlerName: string;
+  readonly reactNativeObjectName: string;
+  readonly flutterChannelName: string;
+  readonly hostKinds: readonly NativeHostKind[];
   readonly window: Record<string, unknown>;
 }
 
 interface Poster {
-  readonly platform: NativePlatform;
+  readonly kind: NativeHostKind;
   post(json: string): void;
 }
 
@@ -108,18 +135,48 @@ function resolve(options: NativeWebViewOptions): ResolvedOptions {
     receiverName: options.receiverName ?? nativeWebViewDefaults.receiverName,
     androidInterfaceName: options.androidInterfaceName ?? nativeWebViewDefaults.androidInterfaceName,
     iosHandlerName: options.iosHandlerName ?? nativeWebViewDefaults.iosHandlerName,
+    reactNativeObjectName: options.reactNativeObjectName ?? nativeWebViewDefaults.reactNativeObjectName,
+    flutterChannelName: options.flutterChannelName ?? nativeWebViewDefaults.flutterChannelName,
+    hostKinds: options.hostKinds ?? ALL_HOST_KINDS,
     window: (options.window ?? globalThis) as Record<string, unknown>,
   };
 }
 
 function findPoster(options: ResolvedOptions): Poster | undefined {
-  const android = postable(options.window[options.androidInterfaceName]);
-  // Called as a method: an Android JavaScript interface refuses a detached function.
-  if (android) return { platform: "android", post: (json) => android.postMessage(json) };
-  const webkit = options.window.webkit as { messageHandlers?: Record<string, unknown> } | undefined;
-  const ios = postable(webkit?.messageHandlers?.[options.iosHandlerName]);
-  if (ios) return { platform: "ios", post: (json) => ios.postMessage(json) };
+  for (const kind of options.hostKinds) {
+    const handler = postable(handlerOf(options, kind));
+    // Called as a method: an Android JavaScript interface refuses a detached function.
+    if (handler) return { kind, post: (json) => handler.postMessage(json) };
+  }
   return undefined;
+}
+
+function handlerOf(options: ResolvedOptions, kind: NativeHostKind): unknown {
+  switch (kind) {
+    case "android":
+      return options.window[options.androidInterfaceName];
+    case "ios": {
+      const webkit = options.window.webkit as { messageHandlers?: Record<string, unknown> } | undefined;
+      return webkit?.messageHandlers?.[options.iosHandlerName];
+    }
+    case "reactNative":
+      return options.window[options.reactNativeObjectName];
+    case "flutter":
+      return options.window[options.flutterChannelName];
+  }
+}
+
+function handlerPath(options: ResolvedOptions, kind: NativeHostKind): string {
+  switch (kind) {
+    case "android":
+      return `window.${options.androidInterfaceName}.postMessage`;
+    case "ios":
+      return `window.webkit.messageHandlers.${options.iosHandlerName}.postMessage`;
+    case "reactNative":
+      return `window.${options.reactNativeObjectName}.postMessage`;
+    case "flutter":
+      return `window.${options.flutterChannelName}.postMessage`;
+  }
 }
 
 function postable(value: unknown): { postMessage(json: string): unknown } | undefined {

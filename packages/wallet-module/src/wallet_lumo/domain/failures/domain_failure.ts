@@ -1,3 +1,16 @@
+/** Facts of the gateway's answer that a sheet shows; each is absent when the gateway left it out. */
+export interface FailureDetail {
+  /** Payment-PIN attempts left before the wallet locks, as the gateway counts them. */
+  readonly remainingPinAttempts?: number;
+}
+
+/** What a failure carries besides its code and message. */
+export interface FailureExtras {
+  /** Set for a confirmation that was sent and got no answer. */
+  readonly unknownOrder?: { readonly orderId: string | undefined };
+  readonly detail?: FailureDetail;
+}
+
 /**
  * What went wrong in a flow, as a code and a message. Flows hand it around as a value; the partner
  * response check raises it, which is why it is an `Error` (`throw` keeps `instanceof` and a stack
@@ -14,12 +27,18 @@ export class DomainFailure extends Error {
   readonly outcome: PaymentOutcome | undefined;
   /** The order whose outcome is unknown, for the partner to look up before offering a retry. */
   readonly orderId: string | undefined;
+  /**
+   * What the gateway said besides its code, when the user is shown it (the wrong-PIN answer says how
+   * many PIN attempts remain). Not part of the failure's identity nor of the map the host receives.
+   */
+  readonly detail: FailureDetail;
 
-  constructor(code: string, message: string, unknownOrder?: { readonly orderId: string | undefined }) {
+  constructor(code: string, message: string, extras: FailureExtras = {}) {
     super(message);
     this.code = code;
-    this.outcome = unknownOrder ? "unknown" : undefined;
-    this.orderId = unknownOrder?.orderId;
+    this.outcome = extras.unknownOrder ? "unknown" : undefined;
+    this.orderId = extras.unknownOrder?.orderId;
+    this.detail = Object.freeze({ ...extras.detail });
     Object.freeze(this);
   }
 
@@ -36,7 +55,7 @@ export class DomainFailure extends Error {
 
   /** The same failure, for a confirmation of `orderId` that got no answer. */
   asUnknownOutcome(orderId: string | undefined): DomainFailure {
-    return new DomainFailure(this.code, this.message, { orderId });
+    return new DomainFailure(this.code, this.message, { unknownOrder: { orderId }, detail: this.detail });
   }
 
   get isUnknownOutcome(): boolean {
@@ -49,11 +68,10 @@ export class DomainFailure extends Error {
   }
 
   copyWith(changes: { readonly code?: string; readonly message?: string }): DomainFailure {
-    return new DomainFailure(
-      changes.code ?? this.code,
-      changes.message ?? this.message,
-      this.outcome === undefined ? undefined : { orderId: this.orderId },
-    );
+    return new DomainFailure(changes.code ?? this.code, changes.message ?? this.message, {
+      ...(this.outcome === undefined ? {} : { unknownOrder: { orderId: this.orderId } }),
+      detail: this.detail,
+    });
   }
 
   equals(other: unknown): boolean {

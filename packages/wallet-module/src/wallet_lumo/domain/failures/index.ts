@@ -1,1 +1,6 @@
-export { DomainFailure, isDomainFailure, type DomainFailureJson } from "./domain_failure.js";
+export {
+  DomainFailure,
+  isDomainFailure,
+  type DomainFailureJson,
+  type FailureDetail,
+} from "./domain_failure.js";

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useFocusTrap } from "./focus_trap.js";
 
 export interface AlertAction {
   readonly text: string;
@@ -14,29 +15,25 @@ export interface AlertDialogProps {
   readonly title: string;
   readonly content: ComponentChildren;
   readonly actions: readonly AlertAction[];
+  /** Language of the dialog's texts, when it is not the page's. */
+  readonly lang?: string;
 }
 
 /**
  * A modal alert over a dim barrier; a tap on the barrier does nothing. When it goes, the keyboard
  * focus goes back to where it was before (the code field, whose keyboard opens again).
  */
-export function AlertDialog({ platform, title, content, actions }: AlertDialogProps) {
+export function AlertDialog({ platform, title, content, actions, lang }: AlertDialogProps) {
   const style = platform === "ios" ? "ios" : "material";
   const barrier = useRef<HTMLDivElement>(null);
   const defaultButton = useRef<HTMLButtonElement>(null);
+  // Modal for the keyboard too; the focus goes back where it was when the dialog goes.
+  useFocusTrap(barrier);
   useEffect(() => {
-    const document = barrier.current?.ownerDocument;
-    const previous = document?.activeElement;
     defaultButton.current?.focus({ preventScroll: true });
-    return () => {
-      if (!document || !(previous instanceof HTMLElement) || previous === document.body) return;
-      const active = document.activeElement;
-      const focusLeft = active === null || active === document.body || barrier.current?.contains(active);
-      if (focusLeft === true && previous.isConnected) previous.focus({ preventScroll: true });
-    };
   }, []);
   return (
-    <div class="qp-barrier qp-barrier--dialog" ref={barrier}>
+    <div class="qp-barrier qp-barrier--dialog" ref={barrier} lang={lang}>
       <div
         class={`qp-alert qp-alert--${style}`}
         role="alertdialog"
@@ -56,7 +53,7 @@ export function AlertDialog({ platform, title, content, actions }: AlertDialogPr
               key={action.text}
               type="button"
               ref={action.isDefault === true ? defaultButton : null}
-              class={`qp-alert__action${action.isDefault === true ? " qp-alert__action--default" : ""}`}
+              class={`qp-alert__action qp-hit${action.isDefault === true ? " qp-alert__action--default" : ""}`}
               onClick={action.onPress}
             >
               {action.text}

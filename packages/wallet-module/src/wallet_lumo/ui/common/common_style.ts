@@ -27,7 +27,7 @@ export const commonStyle: PageStyle = {
     ".qp-caret--right{right:0}",
     "@keyframes qp-caret{from{opacity:0}to{opacity:1}}",
     ".qp-pin__paste{color:#FFFFFF}",
-    ".qp-pin__paste-code{color:#43A047;font-weight:700}",
+    ".qp-pin__paste-code{color:var(--qp-paste-code,#43A047);font-weight:700}",
     // Barriers: the loading dialog over everything, alerts over the sheet.
     ".qp-barrier{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center}",
     ".qp-barrier--dialog{z-index:30;background:rgba(0,0,0,0.54)}",
@@ -42,13 +42,13 @@ export const commonStyle: PageStyle = {
     ".qp-alert--material .qp-alert__content{font-size:16px;line-height:1.5}",
     ".qp-alert--material .qp-alert__actions{display:flex;justify-content:flex-end;gap:8px;margin-top:16px}",
     ".qp-alert--material .qp-alert__action{font:inherit;font-size:14px;font-weight:500;" +
-      "color:#0277BD;background:none;border:0;padding:8px;min-height:36px;cursor:pointer}",
+      "color:var(--qp-dialog-action,#0277BD);background:none;border:0;padding:8px;min-height:36px;cursor:pointer}",
     ".qp-alert--ios{width:270px;border-radius:14px;text-align:center;background:rgba(248,248,248,0.98);" +
       "font-family:-apple-system,system-ui,Roboto,sans-serif}",
     ".qp-alert--ios .qp-alert__title{font-size:17px;font-weight:600;padding:19px 16px 2px}",
     ".qp-alert--ios .qp-alert__content{font-size:13px;line-height:1.38;padding:0 16px 19px}",
     ".qp-alert--ios .qp-alert__actions{display:flex;border-top:0.5px solid rgba(60,60,67,0.29)}",
-    ".qp-alert--ios .qp-alert__action{flex:1;font:inherit;font-size:17px;color:#007AFF;background:none;border:0;" +
+    ".qp-alert--ios .qp-alert__action{flex:1;font:inherit;font-size:17px;color:var(--qp-dialog-action-ios,#007AFF);background:none;border:0;" +
       "min-height:44px;cursor:pointer}",
     ".qp-alert--ios .qp-alert__action+.qp-alert__action{border-left:0.5px solid rgba(60,60,67,0.29)}",
     ".qp-alert--ios .qp-alert__action--default{font-weight:600}",
@@ -61,6 +61,14 @@ export const commonStyle: PageStyle = {
     ".qp-sheet-header__close{display:flex;align-items:center;justify-content:center;width:48px;height:48px;" +
       "margin:-12px -12px 0 0;padding:0;border:0;background:none;cursor:pointer;border-radius:50%}",
     ".qp-sheet-header__close:focus-visible{outline:2px solid #118DF5}",
+    // A tap target of at least 44 x 44 px around a control drawn smaller; what is drawn stays as it is.
+    ".qp-hit{position:relative}",
+    ".qp-hit::after{content:'';position:absolute;left:50%;top:50%;width:max(100%,44px);height:max(100%,44px);" +
+      "transform:translate(-50%,-50%)}",
+    // Read by screen readers, drawn nowhere.
+    ".qp-live-region{position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;" +
+      "clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}",
+    ".qp-sheet-header__close svg path{fill:var(--qp-icon,#9E9E9E)}",
     "@media (prefers-reduced-motion:reduce){.qp-pin__char{animation:none}.qp-caret{animation:none}}",
   ].join("\n"),
 };

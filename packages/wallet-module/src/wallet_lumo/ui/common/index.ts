@@ -15,3 +15,5 @@ export {
   type PinCodeTextStyle,
   type TextInputType,
 } from "./pin_code_text_field.js";
+export { useFocusTrap } from "./focus_trap.js";
+export { Announcement, LiveRegion, useAnnounce, type Announce } from "./live_region.js";

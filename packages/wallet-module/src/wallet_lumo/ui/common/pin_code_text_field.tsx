@@ -60,6 +60,8 @@ export interface PinCodeTextFieldProps {
   readonly dialogContent?: string;
   readonly affirmativeText?: string;
   readonly negativeText?: string;
+  /** Language of the paste dialog's texts; the defaults are English. */
+  readonly dialogLanguage?: string;
   readonly enableActiveFill?: boolean;
   readonly activeFillColor?: string;
   readonly selectedFillColor?: string;
@@ -114,6 +116,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     dialogContent = "Do you want to paste this code ",
     affirmativeText = "Paste",
     negativeText = "Cancel",
+    dialogLanguage = "en",
     enableActiveFill = false,
     activeFillColor = "#4CAF50",
     selectedFillColor = "#2196F3",
@@ -215,7 +218,11 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     } catch {
       return; // no clipboard, or no permission to read it
     }
-    const code = clip.trim().slice(0, length);
+    // The code offered is what typing it would have left in the field: the same formatters, then
+    // the length limit. A clipboard with nothing the field accepts offers nothing.
+    let code = clip.trim();
+    for (const format of latest.current.inputFormatters ?? []) code = format(code);
+    code = code.slice(0, length);
     if (code === "") return;
     setPasteCode(code);
   };
@@ -327,6 +334,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
       {pasteCode === undefined ? null : (
         <AlertDialog
           platform={platform}
+          lang={dialogLanguage}
           title={dialogTitle}
           content={
             <span class="qp-pin__paste">

@@ -49,6 +49,8 @@ export class DomPageSurface implements PageSurface {
         }
         const root = this.document.createElement("div");
         root.className = elementId === undefined ? "qp-page qp-page--full-screen" : "qp-page";
+        // The module's pages speak Vietnamese: screen readers pick the voice from this.
+        root.lang = "vi";
         root.dataset["qpPage"] = route.name;
         root.dataset["qpUniqueId"] = route.uniqueId;
         parent.append(root);

@@ -13,7 +13,15 @@ import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { SecurityType } from "../../domain/models/security.js";
 import { Transaction } from "../../domain/models/transaction.js";
-import { AlertDialog, FocusNode, LoadingDialog, PlatformContext } from "../common/index.js";
+import {
+  AlertDialog,
+  Announcement,
+  FocusNode,
+  LiveRegion,
+  LoadingDialog,
+  PlatformContext,
+  useFocusTrap,
+} from "../common/index.js";
 import { useBloc } from "../use_bloc.js";
 import { SMSOTPSheet } from "./sms_otp_sheet.js";
 import { SmartOTPSheet } from "./smart_otp_sheet.js";
@@ -75,6 +83,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
   const [sheet, setSheet] = useState<OpenSheet | undefined>(undefined);
   const [askRegister, setAskRegister] = useState(false);
   const page = useRef<HTMLDivElement>(null);
+  const sheetElement = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const sheetRef = useRef<OpenSheet | undefined>(undefined);
@@ -222,6 +231,8 @@ export function PaymentScreen(props: PaymentScreenProps) {
   }, [sheet]);
 
   const keyboardInset = useKeyboardInset(page);
+  // The sheet is modal for the keyboard: Tab stays inside it; on close the focus returns.
+  useFocusTrap(sheetElement, sheet !== undefined);
 
   let content: ComponentChild = null;
   if (sheet) {
@@ -251,47 +262,51 @@ export function PaymentScreen(props: PaymentScreenProps) {
 
   return (
     <PlatformContext.Provider value={platform}>
-      <div class="qp-payment" ref={page} data-qp-payment="">
-        {sheet ? (
-          <div class="qp-sheet-layer">
-            <div class="qp-sheet-barrier" data-qp-sheet-barrier="" onClick={() => closeSheet(undefined)} />
-            <div
-              class="qp-sheet"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby="qp-sheet-title"
-              style={{ bottom: `${keyboardInset}px` }}
-            >
-              {content}
+      <LiveRegion>
+        <div class="qp-payment" ref={page} data-qp-payment="">
+          {sheet ? (
+            <div class="qp-sheet-layer">
+              <div class="qp-sheet-barrier" data-qp-sheet-barrier="" onClick={() => closeSheet(undefined)} />
+              <div
+                class="qp-sheet"
+                ref={sheetElement}
+                role="dialog"
+                aria-modal="true"
+                aria-labelledby="qp-sheet-title"
+                style={{ bottom: `${keyboardInset}px` }}
+              >
+                {content}
+              </div>
             </div>
-          </div>
-        ) : null}
-        {askRegister ? (
-          <AlertDialog
-            platform="ios"
-            title="Mật khẩu thanh toán"
-            content="Tài khoản của bạn chưa cài đặt mật khẩu thanh toán. Vui lòng tới app QuillPay để thực hiện cài đặt"
-            actions={[
-              {
-                text: "Bỏ qua",
-                onPress: () => {
-                  setAskRegister(false);
-                  closePaymentScreen();
+          ) : null}
+          {askRegister ? (
+            <AlertDialog
+              platform="ios"
+              title="Mật khẩu thanh toán"
+              content="Tài khoản của bạn chưa cài đặt mật khẩu thanh toán. Vui lòng tới app QuillPay để thực hiện cài đặt"
+              actions={[
+                {
+                  text: "Bỏ qua",
+                  onPress: () => {
+                    setAskRegister(false);
+                    closePaymentScreen();
+                  },
                 },
-              },
-              {
-                text: "Xác nhận",
-                isDefault: true,
-                onPress: () => {
-                  setAskRegister(false);
-                  openWalletApp(() => latest.current.links.registerSmartOTP());
+                {
+                  text: "Xác nhận",
+                  isDefault: true,
+                  onPress: () => {
+                    setAskRegister(false);
+                    openWalletApp(() => latest.current.links.registerSmartOTP());
+                  },
                 },
-              },
-            ]}
-          />
-        ) : null}
-        {loading ? <LoadingDialog /> : null}
-      </div>
+              ]}
+            />
+          ) : null}
+          {loading ? <LoadingDialog /> : null}
+          {loading ? <Announcement text="Đang xử lý" /> : null}
+        </div>
+      </LiveRegion>
     </PlatformContext.Provider>
   );
 }

@@ -89,7 +89,11 @@ export function BottomSheetBody({
       <ErrorMessage message={state.errorMessage} />
       <div class="qp-gap-24" />
       <div class="qp-forgot-row">
-        <button type="button" class={`qp-link qp-forgot ${textStyleClass("caption")}`} onClick={onForgot}>
+        <button
+          type="button"
+          class={`qp-link qp-forgot qp-hit ${textStyleClass("caption")}`}
+          onClick={onForgot}
+        >
           Quên mật khẩu?
         </button>
       </div>

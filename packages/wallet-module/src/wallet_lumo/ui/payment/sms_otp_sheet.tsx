@@ -2,7 +2,13 @@ import { useBloc } from "../use_bloc.js";
 import type { PaymentBloc } from "../../blocs/payment/index.js";
 import { SmsOtpEvent, type SmsOtpBloc, type SmsOtpState } from "../../blocs/sms_otp/index.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
-import { AnimationType, BottomSheetHeaderBar, PinCodeFieldShape, PinCodeTextField } from "../common/index.js";
+import {
+  AnimationType,
+  Announcement,
+  BottomSheetHeaderBar,
+  PinCodeFieldShape,
+  PinCodeTextField,
+} from "../common/index.js";
 import type { FocusNode } from "../common/index.js";
 import { ROBOTO } from "../theme/index.js";
 import { ErrorMessage, useConfirmCode, usePhoneNumber, type OTPSheetProps } from "./payment_sheet_parts.js";
@@ -122,9 +128,10 @@ export function CountDownOrResend({
   if (state.allowsResendOtp) {
     return (
       <div class="qp-countdown">
-        <button type="button" class="qp-link qp-countdown__resend" onClick={onResend}>
+        <button type="button" class="qp-link qp-countdown__resend qp-hit" onClick={onResend}>
           Gửi lại mã OTP
         </button>
+        <Announcement text="Gửi lại mã OTP" />
       </div>
     );
   }

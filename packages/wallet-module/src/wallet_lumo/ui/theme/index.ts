@@ -9,3 +9,4 @@ export {
   type Theme,
 } from "./material_light_theme.js";
 export { installStyleSheet, type PageStyle } from "./style_sheet.js";
+export { HOST_COLOR_TOKENS, HostColorError, hostColorsStyle, type HostColors } from "./host_colors.js";

@@ -6,6 +6,7 @@ import {
   TimeOutError,
   type BaseError,
 } from "../../../../../wallet_core/infas/net/errors.js";
+import type { JsonValue } from "../../../../../wallet_core/infas/net/json_body.js";
 import { DomainFailure } from "../../../../domain/failures/index.js";
 import { toDomainFailure } from "./to_domain_failure.js";
 
@@ -96,4 +97,28 @@ describe("toDomainFailure", () => {
   ])("%s gives its failure", (_case, error, named) => {
     expect(toDomainFailure(error, QA).toJson()).toStrictEqual(named().toJson());
   });
+
+  it.each<[string, JsonValue, number | undefined]>([
+    ["a whole count", 2, 2],
+    ["zero", 0, 0],
+    ["a fraction", 2.5, undefined],
+    ["a text", "2", undefined],
+    ["null", null, undefined],
+  ])(
+    "a wrong-PIN answer with %s as the remaining attempts keeps it when it is whole",
+    (_case, remaining, kept) => {
+      const error = new ResponseError({
+        code: "PNQ90",
+        message: "wrong",
+        data: { number_remain_wrong_payment_pin: remaining },
+      });
+      const failure = toDomainFailure(error, PROD);
+      expect(failure.equals(DomainFailure.paymentPINIsWrongP015())).toBe(true);
+      expect(failure.detail.remainingPinAttempts).toBe(kept);
+      // The host still receives the catalogue's two members only.
+      expect(JSON.parse(JSON.stringify(failure))).toStrictEqual(
+        DomainFailure.paymentPINIsWrongP015().toJson(),
+      );
+    },
+  );
 });

@@ -52,10 +52,22 @@ export function toDomainFailure(error: BaseError, config: EnvironmentOf): Domain
   if (error instanceof TimeOutError) return DomainFailure.timeOutErrorS000();
   if (error instanceof ResponseError) {
     const known = error.code === undefined ? undefined : failureByGatewayCode.get(error.code);
-    return known ? known() : unknownCodeFailure(error.code, error.responseMessage, config);
+    if (!known) return unknownCodeFailure(error.code, error.responseMessage, config);
+    const failure = known();
+    const remainingPinAttempts = remainingPinAttemptsOf(error);
+    return remainingPinAttempts === undefined
+      ? failure
+      : new DomainFailure(failure.code, failure.message, { detail: { remainingPinAttempts } });
   }
   // DefaultError, CancelError: nothing the user can act on.
   return DomainFailure.generalErrorS001();
+}
+
+// The wrong-PIN answer tells how many PIN attempts the wallet has left; a count that is not a whole
+// number is ignored, and the sheet falls back on its own count.
+function remainingPinAttemptsOf(error: ResponseError): number | undefined {
+  const remaining = error.data?.number_remain_wrong_payment_pin;
+  return typeof remaining === "number" && Number.isInteger(remaining) ? remaining : undefined;
 }
 
 /** Codes are unique across rows, so a map gives the first matching row. */
