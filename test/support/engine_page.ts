@@ -41,7 +41,7 @@ const POLL_MS = 50;
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 /** Records the document's uncaught errors where `errors()` reads them; added by the test. */
-function watchErrors(): void {
+export function watchErrors(): void {
   const target = window as unknown as { __qpErrors?: string[] };
   if (target.__qpErrors) return;
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { launchChromium } from "./chromium.js";
-import { playwrightPage, webdriverWindow, type Engine, type EnginePage } from "./engine_page.js";
+import { playwrightPage, watchErrors, webdriverWindow, type Engine, type EnginePage } from "./engine_page.js";
 import { startWebKit, type WebKitServer } from "./webkit.js";
 
 /** The engine a test project runs its engine-neutral files in: set per project in vitest.config.ts. */
@@ -109,13 +109,8 @@ function launchWebKitBrowser(server: WebKitServer): EngineBrowser {
         [path, PHONE.width, PHONE.height] as const,
       );
       const phone = page.frame("#phone");
-      await phone.evaluate(() => {
-        // The frame's own errors, as the page's are recorded.
-        const target = window as unknown as { __qpErrors?: string[] };
-        const errors: string[] = [];
-        target.__qpErrors = errors;
-        window.addEventListener("error", (event) => errors.push(event.message));
-      }, undefined);
+      // The frame's own errors, as the page's are recorded.
+      await phone.evaluate(watchErrors, undefined);
       return phone;
     },
     async closePages() {
