@@ -223,7 +223,10 @@ export function webdriverPage(
       }
     },
     async screenshot(path) {
+      // WebDriver pictures the viewport only: the top of the page, as Playwright's whole page starts.
       await driver.switchTo().window(windowHandle);
+      await driver.switchTo().defaultContent();
+      if (frames.length === 0) await driver.executeScript("window.scrollTo(0, 0)");
       await writeFile(path, Buffer.from(await driver.takeScreenshot(), "base64"));
     },
     frame(selector) {

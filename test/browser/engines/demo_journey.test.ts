@@ -44,6 +44,7 @@ afterAll(async () => {
 
 async function shoot(name: string, target: EnginePage = page): Promise<void> {
   step += 1;
+  await new Promise((resolve) => setTimeout(resolve, 350)); // the transitions settle; nothing is asserted on it
   const number = String(step).padStart(2, "0");
   await target.screenshot(`${ARTIFACTS}/${browser.engine}-journey-${number}-${name}.png`);
 }
