@@ -46,8 +46,12 @@ const INVALID_CODE = { code: "S004", message: "Partner\u2018s code is  invalid" 
 
 describe("WalletHost.iframe with a module in a frame of another origin", () => {
   it("holds a call made before the frame loaded and delivers it once the module listens", async () => {
-    const early = await page.evaluate(() => (window as unknown as HostWindow).harness.early, undefined);
-    expect(early).toEqual({ outcome: "ok", call: { method: "success", args: undefined } });
+    // As JSON: WebDriver hands an absent argument back as null, Playwright as undefined.
+    const early = await page.evaluate(
+      async () => JSON.stringify(await (window as unknown as HostWindow).harness.early),
+      undefined,
+    );
+    expect(JSON.parse(early)).toEqual({ outcome: "ok", call: { method: "success" } });
   });
 
   it.each([
@@ -59,9 +63,9 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
       const result = await page.evaluate(async (setupArgs) => {
         const harness = (window as unknown as HostWindow).harness;
         const outcome = await harness.setup(setupArgs);
-        return { outcome, call: await harness.nextSetupCall() };
+        return JSON.stringify({ outcome, call: await harness.nextSetupCall() });
       }, args);
-      expect(result).toEqual({ outcome: "ok", call: expected });
+      expect(JSON.parse(result)).toEqual({ outcome: "ok", call: expected });
       const received = await frameAt(origins.module, "module.html").evaluate(
         () => (window as unknown as ModuleWindow).moduleHarness.received,
         undefined,
