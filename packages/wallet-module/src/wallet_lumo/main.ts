@@ -12,6 +12,7 @@ import { ModuleConfig } from "./module_config.js";
 import { ModuleTokens } from "./module_tokens.js";
 import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
+import { prefetchWhenIdle } from "./idle_prefetch.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
 import { DomainFailure } from "./domain/failures/index.js";
 import type { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
@@ -33,6 +34,7 @@ async function reportUnansweredConfirmation(
     logger.error(error, error, error instanceof Error ? error.stack : undefined);
   }
 }
+import { loadForge } from "./utils/rsa/forge_loader.js";
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
@@ -84,6 +86,8 @@ export async function main(
       app.pendingConfirmations.hold();
     };
     view?.addEventListener("pagehide", holdPending);
+    // On a page, the link flow's RSA code is fetched ahead, so the first link opens within its tap.
+    if (context.document) prefetchWhenIdle([loadForge]);
     return {
       registry,
       app,

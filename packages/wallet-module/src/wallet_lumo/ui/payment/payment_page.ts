@@ -6,7 +6,7 @@ import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { commonStyle } from "../common/index.js";
 import type { Page, PageArguments, PageNavigator } from "../navigation/index.js";
 import type { PendingConfirmationStore } from "../../data/providers/cache/pending_confirmation.js";
-import { PaymentScreen, confirmationResult, type PaymentLinks } from "./payment_screen.js";
+import { PaymentScreen, confirmationResult, type BackHandler, type PaymentLinks } from "./payment_screen.js";
 import { paymentStyle } from "./payment_style.js";
 
 export interface PaymentPageOptions {
@@ -31,6 +31,7 @@ export interface PaymentPageOptions {
  */
 export function paymentPage(options: PaymentPageOptions): Page {
   const { paymentBloc, navigator, uniqueId, pendingConfirmations } = options;
+  const back: BackHandler = { current: undefined };
   let noted = false;
   const stopNoting = paymentBloc.subscribe((state) => {
     const { orderId } = state.order;
@@ -67,6 +68,7 @@ export function paymentPage(options: PaymentPageOptions): Page {
       createSmartOtpBloc: options.createSmartOtpBloc,
       links: options.links,
       platform: options.platform,
+      back,
       close: (result) => {
         if (result === undefined) navigator.closePage(uniqueId);
         else navigator.closePageWithResult(uniqueId, result);
@@ -74,5 +76,11 @@ export function paymentPage(options: PaymentPageOptions): Page {
     }),
     styles: [commonStyle, paymentStyle],
     dispose,
+    // Before the screen is drawn there is nothing on it, and the page itself goes.
+    back: () => {
+      if (back.current) return back.current();
+      navigator.closePage(uniqueId);
+      return true;
+    },
   };
 }
