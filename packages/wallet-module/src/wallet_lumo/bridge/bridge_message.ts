@@ -109,7 +109,8 @@ export function outsideLimits(value: unknown): string | undefined {
       continue;
     }
     if (typeof next.value !== "object" || next.value === null) continue;
-    if (next.depth >= MAX_ARGUMENT_DEPTH) return `The argument nests deeper than ${MAX_ARGUMENT_DEPTH} levels`;
+    if (next.depth >= MAX_ARGUMENT_DEPTH)
+      return `The argument nests deeper than ${MAX_ARGUMENT_DEPTH} levels`;
     const members: unknown[] = Array.isArray(next.value) ? next.value : Object.values(next.value);
     for (const member of members) pending.push({ value: member, depth: next.depth + 1 });
   }
