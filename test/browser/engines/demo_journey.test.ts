@@ -242,7 +242,7 @@ describe("the whole journey on the demo host, by clicking", () => {
       await waitForMessage("linkAccount unlinkSuccess");
       expect(sandbox.link(sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
     }
-    expect(await clickForStatus("#access", "isUnauthorized")).toContain("(L007)");
+    expect(await clickForStatus("#access", "Not authorized")).toContain("(L007)");
     await shoot("unlinked");
     console.log(
       `${browser.engine}: wallet-app windows held back from the tap: ${heldBack.join(", ") || "none"}`,
