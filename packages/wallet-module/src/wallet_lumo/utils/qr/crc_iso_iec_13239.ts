@@ -6,14 +6,58 @@ export class CRCISOIEC13239 {
   /** The CRC of `bytes`, 0 to 65535. */
   static convert(bytes: Uint8Array): number {
     let crc = 0xffff;
-    // Bytewise without a table: the shifts fold the polynomial's three taps into one step per byte.
-    for (const byte of bytes) {
-      crc = ((crc >>> 8) | (crc << 8)) & 0xffff;
-      crc ^= byte;
-      crc ^= (crc & 0xff) >>> 4;
-      crc ^= (crc << 12) & 0xffff;
-      crc ^= ((crc & 0xff) << 5) & 0xffff;
-    }
+    for (let index = 0; index < bytes.length; index++) crc = step(crc, bytes[index] ?? 0);
     return crc;
   }
+}
+
+/**
+ * The CRC of the UTF-8 bytes of `text` up to `end`, encoded on the fly as `TextEncoder` would (a lone
+ * surrogate counts as U+FFFD), so a check allocates no byte buffer and no slice.
+ */
+export function crcOfUtf8(text: string, end: number): number {
+  let crc = 0xffff;
+  for (let index = 0; index < end; index++) {
+    let code = text.charCodeAt(index);
+    if (code < 0x80) {
+      crc = step(crc, code);
+      continue;
+    }
+    if (code < 0x800) {
+      crc = step(step(crc, 0xc0 | (code >>> 6)), 0x80 | (code & 0x3f));
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = index + 1 < end ? text.charCodeAt(index + 1) : 0;
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        index++;
+        crc = step(step(crc, 0xf0 | (code >>> 18)), 0x80 | ((code >>> 12) & 0x3f));
+        crc = step(step(crc, 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
+        continue;
+      }
+      code = 0xfffd;
+    }
+    crc = step(step(step(crc, 0xe0 | (code >>> 12)), 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
+  }
+  return crc;
+}
+
+let table: Uint16Array | undefined;
+
+/** The CRC after each of the 256 bytes from 0, built on first use (512 bytes) so import stays free. */
+function buildTable(): Uint16Array {
+  const built = new Uint16Array(256);
+  for (let byte = 0; byte < 256; byte++) {
+    let crc = byte << 8;
+    for (let bit = 0; bit < 8; bit++)
+      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+    built[byte] = crc;
+  }
+  return built;
+}
+
+function step(previous: number, byte: number): number {
+  table ??= buildTable();
+  return ((previous << 8) ^ (table[((previous >>> 8) ^ byte) & 0xff] ?? 0)) & 0xffff;
 }

@@ -1,15 +1,13 @@
-import { QRMalformedError } from "./qr_parser_errors.js";
+import { QRMalformedError, withoutStack } from "./qr_parser_errors.js";
 
 /** Tag and length come before every value, two characters each. */
 const HEADER_LENGTH = 4;
-
-/** Merchant account information, additional data, unreserved: the templates that hold further fields. */
-const TEMPLATE_TAGS: ReadonlySet<string> = new Set(["26", "62", "80"]);
 
 /** One tag-length-value field of an EMV merchant-presented QR text. */
 export class QRField {
   /** Offset just past the value within the text that was scanned. */
   readonly endIndex: number;
+  readonly #intLength: number;
 
   constructor(
     /** The field id: the first two characters, never validated. */
@@ -19,16 +17,19 @@ export class QRField {
     /** The `intLength` characters (UTF-16 code units) after the length. */
     readonly value: string,
   ) {
-    this.endIndex = this.intLength + HEADER_LENGTH;
+    this.#intLength = readLength(length);
+    this.endIndex = this.#intLength + HEADER_LENGTH;
   }
 
   /** `length` as a decimal number; 0 when it is not made of decimal digits. */
   get intLength(): number {
-    return readLength(this.length);
+    return this.#intLength;
   }
 
   get hasChildren(): boolean {
-    return TEMPLATE_TAGS.has(this.tag);
+    // Merchant account information, additional data, unreserved: the templates that hold further fields.
+    const tag = this.tag;
+    return tag === "26" || tag === "62" || tag === "80";
   }
 
   /** The fields inside a template, scanned from `value` on every read; empty for a plain field. */
@@ -38,7 +39,7 @@ export class QRField {
 
   /** The first child with `tag`. */
   getChild(tag: string): QRField | undefined {
-    return this.children.find((child) => child.tag === tag);
+    return findField(this.children, tag);
   }
 
   /** "62 07 [05 03 ABC]" for a template, "05 03 ABC" for a plain field. */
@@ -62,7 +63,21 @@ export class QRField {
 }
 
 function readLength(length: string): number {
-  return /^[0-9]+$/.test(length) ? Number(length) : 0;
+  if (length.length === 0) return 0;
+  let value = 0;
+  for (let index = 0; index < length.length; index++) {
+    const digit = length.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return 0;
+    value = value * 10 + digit;
+  }
+  // Beyond 15 digits the sum above may round differently from Number; no field is that long.
+  return length.length > 15 ? Number(length) : value;
+}
+
+/** The first of `fields` with `tag`; a plain loop, as this runs several times per parse. */
+export function findField(fields: readonly QRField[], tag: string): QRField | undefined {
+  for (const field of fields) if (field.tag === tag) return field;
+  return undefined;
 }
 
 /**
@@ -74,18 +89,20 @@ export function _getFragment(text: string): QRField[] {
   const fields: QRField[] = [];
   let start = 0;
   while (text.length - start > HEADER_LENGTH) {
-    const tag = text.slice(start, start + 2);
-    const length = text.slice(start + 2, start + HEADER_LENGTH);
-    const intLength = readLength(length);
-    if (intLength <= 0) break;
+    // The length is always two characters here: read its digits directly, no slice and no regex.
+    const tens = text.charCodeAt(start + 2) - 48;
+    const units = text.charCodeAt(start + 3) - 48;
+    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    const intLength = tens * 10 + units;
+    if (intLength === 0) break;
     const valueStart = start + HEADER_LENGTH;
     const end = valueStart + intLength;
+    const tag = text.slice(start, start + 2);
     if (end > text.length) {
-      throw new QRMalformedError(
-        `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`,
-      );
+      const message = `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`;
+      throw withoutStack(() => new QRMalformedError(message));
     }
-    fields.push(new QRField(tag, length, text.slice(valueStart, end)));
+    fields.push(new QRField(tag, text.slice(start + 2, valueStart), text.slice(valueStart, end)));
     start = end;
   }
   return fields;

@@ -1,12 +1,13 @@
 import { runInBackground } from "../../../platform/background_task.js";
 import { QRChecksumCRC } from "./qr_checksum_crc.js";
-import { _getFragment, type QRField } from "./qr_field.js";
+import { _getFragment, findField, type QRField } from "./qr_field.js";
 import { QRMasterMerchant } from "./qr_master_merchant.js";
 import {
   QRInvalidChecksumError,
   QRInvalidFormatError,
   QRMalformedError,
   QRNotFoundTagError,
+  withoutStack,
 } from "./qr_parser_errors.js";
 
 /**
@@ -29,10 +30,14 @@ export class QRFieldParser {
    * Parses `text` and delivers the parser. Fails with a `QRParserError` for a text that cannot be used,
    * and with a `QRMalformedError` for one that breaks the field grammar.
    */
-  static async parseQRInfo(text: string): Promise<QRFieldParser> {
+  static parseQRInfo(text: string): Promise<QRFieldParser> {
     const parser = new QRFieldParser();
-    await parser.parse(text);
-    return parser;
+    parser.#reset();
+    // One promise per parse: a refused text costs a rejection, and each extra link costs another.
+    return runInBackground(() => {
+      parser.#parseNow(text);
+      return parser;
+    });
   }
 
   /** The top-level fields in text order. */
@@ -64,30 +69,22 @@ export class QRFieldParser {
   }
 
   /** Checks, in order: format, presence of "63", the CRC, presence of "26". The scheme is the caller's. */
-  async parse(text: string): Promise<void> {
+  parse(text: string): Promise<void> {
     this.#reset();
-    this.#fields = await runInBackground(() => _getFragment(text));
-    if (this.#fields.length === 0) throw new QRInvalidFormatError();
-    const checksum = QRChecksumCRC.fromParser(this);
-    this.#checksum = checksum;
-    if (!checksum.validate(text)) throw new QRInvalidChecksumError();
-    this.#masterMerchant = QRMasterMerchant.fromParser(this);
-    const additionalData = this.getOptionalField("62");
-    this.#additionalData = additionalData;
-    this.#referenceLabel = additionalData?.getChild("05");
-    this.#customerLabel = additionalData?.getChild("06");
-    this.#parsed = true;
+    return runInBackground(() => {
+      this.#parseNow(text);
+    });
   }
 
   /** The first top-level field with `tag`; raises `QRNotFoundTagError` when there is none. */
   getField(tag: string): QRField {
     const field = this.getOptionalField(tag);
-    if (field === undefined) throw new QRNotFoundTagError(tag);
+    if (field === undefined) throw withoutStack(() => new QRNotFoundTagError(tag));
     return field;
   }
 
   getOptionalField(tag: string): QRField | undefined {
-    return this.#fields.find((field) => field.tag === tag);
+    return findField(this.#fields, tag);
   }
 
   /** See `QRType`. Raises `QRMalformedError` for a reference label shorter than 2 characters. */
@@ -96,11 +93,30 @@ export class QRFieldParser {
     const reference = this.#referenceLabel;
     if (reference !== undefined) {
       if (reference.value.length < 2) {
-        throw new QRMalformedError(`reference label "${reference.value}" is shorter than 2 characters`);
+        const message = `reference label "${reference.value}" is shorter than 2 characters`;
+        throw withoutStack(() => new QRMalformedError(message));
       }
       return reference.value.startsWith("02") ? 3 : 4;
     }
     return this.#customerLabel !== undefined && this.#customerLabel.value !== "" ? 2 : 1;
+  }
+
+  #parseNow(text: string): void {
+    this.#fields = _getFragment(text);
+    if (this.#fields.length === 0) throw withoutStack(() => new QRInvalidFormatError());
+    const checksum = QRChecksumCRC.fromParser(this);
+    this.#checksum = checksum;
+    if (!checksum.validate(text)) throw withoutStack(() => new QRInvalidChecksumError());
+    this.#masterMerchant = QRMasterMerchant.fromParser(this);
+    const additionalData = this.getOptionalField("62");
+    this.#additionalData = additionalData;
+    if (additionalData !== undefined) {
+      // One scan of the template for both labels.
+      const children = additionalData.children;
+      this.#referenceLabel = findField(children, "05");
+      this.#customerLabel = findField(children, "06");
+    }
+    this.#parsed = true;
   }
 
   #reset(): void {
