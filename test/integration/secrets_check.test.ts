@@ -241,7 +241,9 @@ describe("secrets during a full journey", () => {
         expect(leaks(requestsAsSent, sessionIds)).toEqual(sessionIds);
         expect(leaks(requestsAsSent, smsCodes)).toEqual(smsCodes);
 
-        const crashReports = sandbox.crashReports().map((report) => JSON.stringify(report));
+        const crashReports = [...sandbox.crashReports(), ...sandbox.crashLogLines()].map((report) =>
+          JSON.stringify(report),
+        );
         const sources: Record<string, readonly string[]> = {
           console: consoleLines,
           "logger providers": recorder.lines,
