@@ -30,6 +30,10 @@ export class AESCustomerCrypto implements CustomerCrypto {
   readonly mode: AesBlockMode;
   readonly #key: Uint8Array;
   readonly #log: Pick<Logger, "error">;
+  // Every signed request reads the session, device id and key from the record: the same text is
+  // decrypted once, and a new text (a renewed session) is decrypted anew.
+  #lastText: string | undefined;
+  #lastCustomer: Customer | undefined;
 
   /** `keyText` is a build setting; its UTF-8 bytes are the key and must be 32. */
   constructor(
@@ -63,9 +67,13 @@ export class AESCustomerCrypto implements CustomerCrypto {
 
   decrypt(text: Option<string>): Customer {
     if (text === undefined) throw new CustomerFormatError("No customer record to decrypt");
+    if (text === this.#lastText && this.#lastCustomer !== undefined) return this.#lastCustomer;
     const plain = ecb(this.#key).decrypt(base64ToBytes(text));
     // Malformed UTF-8 is replaced rather than refused, as the record's readers always have.
-    return Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
+    const customer = Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
+    this.#lastText = text;
+    this.#lastCustomer = customer;
+    return customer;
   }
 }
 
