@@ -6,11 +6,29 @@
 // Prints figures only. Build first (npm run build), then: npx tsx bench/qr_parser.bench.ts [seconds]
 import { parse as promptParse } from "promptparse";
 import { QRPay } from "vietnam-qr-pay";
-import { QRFieldParser as BeforeParser } from "../test/fixtures/qr_parser_before/index.js";
+import { build } from "esbuild";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 type Core = typeof import("../packages/wallet-module/src/core.js");
 const core = (await import(new URL("../packages/wallet-module/dist/core.js", import.meta.url).href)) as Core;
 const { CRCISOIEC13239, QRFieldParser } = core;
+
+// The parser it replaced, built as it shipped then (target es2020: #private members lowered).
+type Before = typeof import("../test/fixtures/qr_parser_before/index.js");
+const beforeBuild = await build({
+  entryPoints: [new URL("../test/fixtures/qr_parser_before/index.ts", import.meta.url).pathname],
+  bundle: true,
+  minify: true,
+  format: "esm",
+  target: ["es2020", "chrome80", "safari15"],
+  write: false,
+});
+const beforeFile = join(mkdtempSync(join(tmpdir(), "qr-before-")), "before.js");
+writeFileSync(beforeFile, beforeBuild.outputFiles[0]?.text ?? "");
+const { QRFieldParser: BeforeParser } = (await import(pathToFileURL(beforeFile).href)) as Before;
 
 const seconds = Number(process.argv[2] ?? 1.5);
 const encoder = new TextEncoder();
@@ -150,7 +168,7 @@ const contenders: [string, Check][] = [
   ["ours (dist/core.js)", ours],
   ["vietnam-qr-pay 1.5.1", vietnamQrPay],
   ["promptparse 1.6.0", promptparse],
-  ["ours before (source, for reference)", before],
+  ["ours before (built as it shipped)", before],
 ];
 for (const [, check] of contenders) await textsPerSecond(check, 0.3); // warm-up
 const rates = new Map<string, number>();
