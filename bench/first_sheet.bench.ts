@@ -50,10 +50,12 @@ if (floorScript === undefined) throw new Error("the floor page did not build");
 const floorPage =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
   '</head><body><div id="app"></div><script type="module" src="/floor.js"></script></body></html>';
+// Served gzip, as the demo serves the module.
 const floor = createServer((request, response) => {
   const script = request.url === "/floor.js";
   response.setHeader("Content-Type", script ? "text/javascript" : "text/html");
-  response.end(script ? floorScript : floorPage);
+  response.setHeader("Content-Encoding", "gzip");
+  response.end(gzipSync(script ? floorScript : floorPage));
 });
 await new Promise<void>((resolve) => floor.listen(0, "127.0.0.1", resolve));
 const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
