@@ -50,6 +50,19 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        // WebKit, the engine of iOS hosts, through the system's WebKitWebDriver: the files written
+        // against the engine-neutral page (test/support/engine_page.ts), which Chromium runs too.
+        test: {
+          name: "webkit",
+          include: ["test/browser/engines/**/*.test.ts"],
+          environment: "node",
+          env: { QP_ENGINE: "webkit" },
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,14 +1,14 @@
 // Cost of the link flow's RSA steps and how long each holds the event loop (the page, in a browser).
-// Prints figures only. Run: npx tsx bench/rsa_keys.bench.ts  (the browser part needs `npm run build`)
+// Prints figures only. Run: npx tsx bench/rsa_keys.bench.ts  (the browser part needs `npm run build`;
+// WebKit needs webkit2gtk-driver and xvfb)
 import { generateKeyPairSync } from "node:crypto";
 import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
 import { startDemoServer } from "../packages/demo/src/demo_server.js";
 import { startSandbox } from "../packages/sandbox/src/index.js";
 import { loadForge } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/forge_loader.js";
 import { getRsaKeyPair, RsaUtils } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/index.js";
 import { withWebWorkers } from "../test/support/web_worker_shim.js";
-import { chromiumPath } from "../test/support/chromium.js";
+import { launchEngine, type EngineBrowser } from "../test/support/engines.js";
 
 interface Figures {
   readonly meanMs: number;
@@ -99,83 +99,118 @@ print(
   await measure(50, () => RsaUtils.decrypt(pair.privateKey, block)),
 );
 
-// In Chromium: from the host's "link" to the module's "openDynamicLink", and the longest task the
-// module's page ran meanwhile, on a secure origin (WebCrypto) and an insecure one (worker path).
+// In each browser engine: from the host's "link" to the module's "openDynamicLink", and the longest
+// task the module's page ran meanwhile; with WebCrypto, and with it hidden from the page (the path
+// of insecure pages: node-forge, the prime search in workers).
 if (!existsSync("packages/wallet-module/dist/quillpay-wallet.js")) {
   console.log("\n(browser figures skipped: run `npm run build` first)");
 } else {
   const sandbox = await startSandbox();
   const demo = await startDemoServer(sandbox);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--host-resolver-rules=MAP partner-demo.test 127.0.0.1"],
-  });
   const runs = 5;
-  for (const [label, origin] of [
-    ["Chromium, secure origin (WebCrypto)", demo.url],
-    [
-      "Chromium, insecure origin (node-forge, prime search in workers)",
-      demo.url.replace("127.0.0.1", "partner-demo.test"),
-    ],
-  ] as const) {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/`);
-    await page.click("#setup");
-    await page.waitForFunction(() =>
-      (document.querySelector("#messages")?.textContent ?? "").includes("setup success"),
-    );
-    const frame = page.frame({ url: /module\.html/ })!;
-    // The longest gap between ticks of a 5 ms timer in the module's page: how long the page froze.
-    const startTicker = () =>
-      frame.evaluate(() => {
-        const scope = window as unknown as { longestGapMs: number; ticker?: number };
-        let last = performance.now();
-        scope.longestGapMs = 0;
-        window.clearInterval(scope.ticker);
-        scope.ticker = window.setInterval(() => {
-          const now = performance.now();
-          scope.longestGapMs = Math.max(scope.longestGapMs, now - last);
-          last = now;
-        }, 5);
-      });
-    const longestGap = () =>
-      frame.evaluate(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        return (window as unknown as { longestGapMs: number }).longestGapMs;
-      });
-    await page.evaluate(() => {
-      window.open = () => null; // the wallet app's tab is not needed here
-    });
-    await startTicker();
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await page.locator("#messages").evaluate((list) => list.replaceChildren());
-      const start = Date.now();
-      await page.click("#link");
-      await page.waitForFunction(
-        () => (document.querySelector("#messages")?.textContent ?? "").includes("openDynamicLink"),
-        undefined,
-        {
-          timeout: 60_000,
-        },
-      );
-      times.push(Date.now() - start);
+  const rows: string[] = [];
+  for (const engine of ["chromium", "webkit"] as const) {
+    let browser: EngineBrowser;
+    try {
+      browser = await launchEngine(engine);
+    } catch (error) {
+      rows.push(`${engine.padEnd(9)} not measured: ${String(error)}`);
+      continue;
     }
-    const linkGap = await longestGap();
-    // Control: a 120 ms busy loop in the same page, to show the ticker sees a freeze.
-    await startTicker();
-    await frame.evaluate(() => {
-      const end = performance.now() + 120;
-      while (performance.now() < end);
-    });
-    const controlGap = await longestGap();
-    const mean = times.reduce((a, b) => a + b, 0) / runs;
-    console.log(
-      `${label.padEnd(58)} ${String(runs).padStart(3)} runs  link → openDynamicLink mean ${mean.toFixed(0)} ms, max ${Math.max(...times)} ms; longest page freeze ${linkGap.toFixed(0)} ms (a 120 ms busy loop shows as ${controlGap.toFixed(0)} ms)`,
-    );
-    await page.close();
+    try {
+      for (const hideWebCrypto of [false, true]) {
+        const page = await browser.open({ width: 1280, height: 1000 });
+        await page.goto(`${demo.url}/`);
+        const frame = page.frame("#module");
+        // tsx keeps function names with a helper of its own, which the functions sent to the page call.
+        for (const view of [page, frame]) {
+          await view.evaluate(() => {
+            (globalThis as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+          }, undefined);
+        }
+        await page.click("#setup");
+        await page.waitFor(
+          () => (document.querySelector("#messages")?.textContent ?? "").includes("setup success"),
+          undefined,
+        );
+        if (hideWebCrypto) {
+          await frame.evaluate(() => {
+            Object.defineProperty(Crypto.prototype, "subtle", { get: () => undefined, configurable: true });
+          }, undefined);
+        }
+        await page.evaluate(() => {
+          window.open = () => null; // the wallet app's tab is not needed here
+        }, undefined);
+        // The longest gap between ticks of a 5 ms timer in the module's page: how long the page froze.
+        const startTicker = () =>
+          frame.evaluate(() => {
+            const scope = window as unknown as { longestGapMs: number; ticker?: number };
+            let last = performance.now();
+            scope.longestGapMs = 0;
+            window.clearInterval(scope.ticker);
+            scope.ticker = window.setInterval(() => {
+              const now = performance.now();
+              scope.longestGapMs = Math.max(scope.longestGapMs, now - last);
+              last = now;
+            }, 5);
+          }, undefined);
+        const longestGap = () =>
+          frame.evaluate(async () => {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            return (window as unknown as { longestGapMs: number }).longestGapMs;
+          }, undefined);
+        await startTicker();
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          await page.evaluate(() => document.querySelector("#messages")?.replaceChildren(), undefined);
+          const start = Date.now();
+          await page.click("#link");
+          await page.waitFor(
+            () => (document.querySelector("#messages")?.textContent ?? "").includes("openDynamicLink"),
+            undefined,
+            60_000,
+          );
+          times.push(Date.now() - start);
+        }
+        const linkGap = await longestGap();
+        if (!hideWebCrypto) {
+          // The pair alone, as the engine's WebCrypto makes it for the module.
+          const pairs = await frame.evaluate(async (n) => {
+            const spent: number[] = [];
+            for (let i = 0; i < n; i++) {
+              const begun = performance.now();
+              await crypto.subtle.generateKey(
+                {
+                  name: "RSA-OAEP",
+                  modulusLength: 2048,
+                  publicExponent: new Uint8Array([1, 0, 1]),
+                  hash: "SHA-256",
+                },
+                true,
+                ["encrypt", "decrypt"],
+              );
+              spent.push(performance.now() - begun);
+            }
+            return spent;
+          }, runs);
+          const sorted = [...pairs].sort((a, b) => a - b);
+          rows.push(
+            `${engine.padEnd(9)} ${"RSA-2048 key pair (WebCrypto)".padEnd(36)} ${String(runs).padStart(3)} pairs  median ${(sorted[Math.floor(runs / 2)] ?? NaN).toFixed(0).padStart(5)} ms, min ${(sorted[0] ?? NaN).toFixed(0)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms`,
+          );
+        }
+        const mean = times.reduce((a, b) => a + b, 0) / runs;
+        const label = hideWebCrypto ? "node-forge, prime search in workers" : "WebCrypto";
+        rows.push(
+          `${engine.padEnd(9)} ${label.padEnd(36)} ${String(runs).padStart(3)} links  link → openDynamicLink mean ${mean.toFixed(0).padStart(5)} ms, max ${String(Math.max(...times)).padStart(5)} ms; longest page freeze ${linkGap.toFixed(0).padStart(4)} ms`,
+        );
+        await browser.closePages();
+      }
+    } finally {
+      await browser.close();
+    }
   }
-  await browser.close();
+  console.log("\nPer engine, side by side (a new RSA-2048 pair is part of every link):");
+  for (const row of rows) console.log(row);
   await demo.close();
   await sandbox.close();
 }

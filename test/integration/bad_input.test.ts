@@ -313,7 +313,10 @@ function expectationOf(
       }
       return { reply: "notImplemented" };
     case "navigation":
-      // Headless: there is no document to show a page in and no page to close.
+      // Headless: there is no document to show a page in and no page to close, so a back (which
+      // takes no argument) finds nothing and leaves it to the host.
+      if (method === "back")
+        return { reply: "ok", outcome: (call) => call.method === "backHandled" && call.args === false };
       return method === "openPage" || method === "closePage"
         ? { reply: "refused" }
         : { reply: "notImplemented" };

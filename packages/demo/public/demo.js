@@ -93,8 +93,14 @@ host.linkAccount.on("openDynamicLink", (link) => {
   log("in", "linkAccount", "openDynamicLink", link);
   walletLink.href = link;
   walletLink.hidden = false;
-  show("The wallet app is open in a new tab");
-  window.open(link, "_blank");
+  // A browser may hold the window back (a popup blocker, or a tap it no longer counts): then the
+  // link beside the button is there to tap.
+  const opened = window.open(link, "_blank");
+  show(
+    opened
+      ? "The wallet app is open in a new tab"
+      : "The browser held back the wallet app's tab: tap “Open the wallet app”",
+  );
 });
 
 function handBack(link) {

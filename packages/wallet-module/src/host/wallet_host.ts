@@ -116,6 +116,8 @@ export class WalletHost {
   readonly #channels: { readonly [K in ChannelKey]: HostChannelCore<K> };
   /** The pages opened through `openPage` and not closed yet, in the order they were opened. */
   readonly #pages = new Map<string, HostPage>();
+  /** The `back()` calls waiting for the module's answer, in the order they were made. */
+  readonly #backAnswers: { resolve(handled: boolean): void; reject(error: Error): void }[] = [];
   #closed = false;
 
   private constructor(transport: BridgeTransport, options: WalletHostOptions) {
@@ -221,11 +223,34 @@ export class WalletHost {
     }
   }
 
+  /**
+   * The host's back button (Android's system back, an iOS back button or swipe), asked of the module
+   * first: it closes its top sheet or dialog (and with it the payment page, without a result) or
+   * the payment page, and resolves true. False: the module had nothing to close, and the host's own
+   * back goes on. Rejects as a call does when the module refuses it.
+   */
+  async back(): Promise<boolean> {
+    const answer = new Promise<boolean>((resolve, reject) => {
+      this.#backAnswers.push({ resolve, reject });
+    });
+    answer.catch(() => undefined); // the call's own failure is the one reported
+    const waiter = this.#backAnswers.at(-1);
+    try {
+      await this.navigation.back();
+    } catch (error) {
+      const index = waiter === undefined ? -1 : this.#backAnswers.indexOf(waiter);
+      if (index >= 0) this.#backAnswers.splice(index, 1);
+      throw error;
+    }
+    return answer;
+  }
+
   /** Stops the connection: waiting calls, `next()` and open pages reject with `BridgeClosedError`. */
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
     this.#bridge.close();
+    for (const waiter of this.#backAnswers.splice(0)) waiter.reject(new BridgeClosedError());
     for (const key of channelKeys) this.#channels[key].close();
     for (const page of [...this.#pages.values()]) page.fail(new BridgeClosedError());
   }
@@ -274,6 +299,11 @@ export class WalletHost {
   }
 
   #pageClosedByModule(call: ModuleCall<"navigation">): void {
+    if (call.method === "backHandled") {
+      // Typed, not checked: anything but true leaves the back to the host.
+      this.#backAnswers.shift()?.resolve((call.args as unknown) === true);
+      return;
+    }
     if (call.method === "closePage") {
       // iOS: the close names its page. The module's arguments are typed, not checked: read with care.
       const args = call.args as Partial<ClosePageArguments> | undefined;

@@ -12,7 +12,9 @@ import { ModuleConfig } from "./module_config.js";
 import { ModuleTokens } from "./module_tokens.js";
 import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
+import { prefetchWhenIdle } from "./idle_prefetch.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
+import { loadForge } from "./utils/rsa/forge_loader.js";
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
@@ -58,6 +60,8 @@ export async function main(
         ? new DomPageSurface(context.document, context.settings.fontBaseUrl)
         : undefined,
     });
+    // On a page, the link flow's RSA code is fetched ahead, so the first link opens within its tap.
+    if (context.document) prefetchWhenIdle([loadForge]);
     return {
       registry,
       app,

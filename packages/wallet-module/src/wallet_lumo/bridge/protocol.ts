@@ -97,7 +97,12 @@ export type HostToModule = Protocol<{
     /** Answers "queryClockOffset"; a host that cannot tell need not answer (the module then uses 0). */
     readonly clockOffset: ClockOffsetAnswer;
   };
-  readonly navigation: { readonly openPage: OpenPageArguments; readonly closePage: ClosePageRequest };
+  readonly navigation: {
+    readonly openPage: OpenPageArguments;
+    readonly closePage: ClosePageRequest;
+    /** The host's back button, asked first: the module answers with "backHandled". */
+    readonly back: undefined;
+  };
 }>;
 
 /** The calls the module makes, per channel. */
@@ -128,6 +133,11 @@ export type ModuleToHost = Protocol<{
     readonly closePayment: PaymentResult | undefined;
     /** iOS: the host's container closes the page named by `uniqueId`. */
     readonly closePage: ClosePageArguments;
+    /**
+     * The answer to "back": true when the module closed its top sheet, dialog or page; false when
+     * it had nothing to close, and the host's own back goes on.
+     */
+    readonly backHandled: boolean;
   };
 }>;
 
@@ -148,7 +158,7 @@ export const hostToModuleMethods = {
   linkAccountBloc: { link: true, handleDeepLink: true, unlink: true },
   walletBalanceBloc: { refreshBalance: true },
   verifyQrBloc: { verify: true, clockOffset: true },
-  navigation: { openPage: true, closePage: true },
+  navigation: { openPage: true, closePage: true, back: true },
 } as const satisfies MethodTable<HostToModule>;
 
 /** The method names of `ModuleToHost` at run time. */
@@ -164,5 +174,5 @@ export const moduleToHostMethods = {
   },
   walletBalanceBloc: { success: true, failure: true },
   verifyQrBloc: { success: true, failure: true, queryClockOffset: true },
-  navigation: { closePayment: true, closePage: true },
+  navigation: { closePayment: true, closePage: true, backHandled: true },
 } as const satisfies MethodTable<ModuleToHost>;

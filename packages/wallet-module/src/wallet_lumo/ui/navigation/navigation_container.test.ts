@@ -68,6 +68,15 @@ function start(options: { platform?: string; surface?: PageSurface | undefined }
         record.disposed += 1;
         return Promise.resolve();
       },
+      // The payment page takes the host's back by closing itself; the balance view has no back.
+      ...(name === "paymentScreen"
+        ? {
+            back: () => {
+              navigator.closePage(uniqueId);
+              return true;
+            },
+          }
+        : {}),
     };
     return page;
   };
@@ -277,5 +286,29 @@ describe("TestBoostNavigatorObserver", () => {
     observer.didPush(route, undefined);
     observer.didPop(route, undefined);
     expect(lines).toEqual(["Navigator: push embedBalanceView (b1)", "Navigator: pop embedBalanceView (b1)"]);
+  });
+});
+
+describe("NavigationContainer and the host's back button", () => {
+  it("offers the back to the page on top that takes it, and answers false when none does", async () => {
+    const { host, container } = start();
+    expect(await host.back()).toBe(false);
+    kept(host.openPage("embedBalanceView", {}, { element: "slot", uniqueId: "b1" }));
+    await handled(host);
+    // The balance view sits in the host's own screen: back is the host's.
+    expect(await host.back()).toBe(false);
+    const payment = host.openPage("paymentScreen", paymentArgs, { uniqueId: "p1" });
+    await handled(host);
+    expect(await host.back()).toBe(true);
+    await expect(payment).resolves.toBeUndefined();
+    expect(container.routes.map((route) => route.uniqueId)).toEqual(["b1"]);
+    expect(await host.back()).toBe(false);
+  });
+
+  it("answers each of several backs in turn", async () => {
+    const { host } = start({ platform: "ios" });
+    kept(host.openPage("paymentScreen", paymentArgs, { uniqueId: "p1" }));
+    await handled(host);
+    expect(await Promise.all([host.back(), host.back()])).toEqual([true, false]);
   });
 });

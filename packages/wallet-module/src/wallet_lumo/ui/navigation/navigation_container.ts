@@ -53,6 +53,9 @@ export class NavigationContainer implements PageNavigator {
           return this.#open(readOpenPage(call.args));
         case "closePage":
           return this.#closeForHost(readClosePage(call.args));
+        case "back":
+          this.#back();
+          return;
         default:
           throw new MethodNotImplementedError(call.method);
       }
@@ -123,6 +126,19 @@ export class NavigationContainer implements PageNavigator {
           : this.#channel.invokeMethod("closePayment", result);
       tellHost(call, "closePayment");
     }
+  }
+
+  /** Offers the host's back to the pages, the one on top first, and tells the host whether one took it. */
+  #back(): void {
+    let handled = false;
+    for (const open of [...this.#pages.values()].reverse()) {
+      if (open.page.back?.() === true) {
+        handled = true;
+        break;
+      }
+    }
+    this.#log.debug(`Navigator: back ${handled ? "handled" : "left to the host"}`);
+    tellHost(this.#channel.invokeMethod("backHandled", handled), "the answer to back");
   }
 
   /** Takes the page off the screen at once; resolves when what it owned is closed. */

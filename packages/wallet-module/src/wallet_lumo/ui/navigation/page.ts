@@ -20,6 +20,11 @@ export interface Page {
   readonly styles?: readonly PageStyle[];
   /** Closes what the page owns (its controllers); called once, when it is taken away. */
   dispose(): Promise<void>;
+  /**
+   * The host's back button: the page closes what it shows on top (or itself) and says true, or
+   * says false when back means nothing to it. Absent: back never closes the page.
+   */
+  back?(): boolean;
 }
 
 /** How a page closes itself; the host is told and the page is taken away. */

@@ -5,7 +5,7 @@ import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { commonStyle } from "../common/index.js";
 import type { Page, PageArguments, PageNavigator } from "../navigation/index.js";
-import { PaymentScreen, type PaymentLinks } from "./payment_screen.js";
+import { PaymentScreen, type BackHandler, type PaymentLinks } from "./payment_screen.js";
 import { paymentStyle } from "./payment_style.js";
 
 export interface PaymentPageOptions {
@@ -28,6 +28,7 @@ export interface PaymentPageOptions {
  */
 export function paymentPage(options: PaymentPageOptions): Page {
   const { paymentBloc, navigator, uniqueId } = options;
+  const back: BackHandler = { current: undefined };
   const dispose = async (): Promise<void> => {
     await paymentBloc.close();
   };
@@ -45,6 +46,7 @@ export function paymentPage(options: PaymentPageOptions): Page {
       createSmartOtpBloc: options.createSmartOtpBloc,
       links: options.links,
       platform: options.platform,
+      back,
       close: (result) => {
         if (result === undefined) navigator.closePage(uniqueId);
         else navigator.closePageWithResult(uniqueId, result);
@@ -52,5 +54,11 @@ export function paymentPage(options: PaymentPageOptions): Page {
     }),
     styles: [commonStyle, paymentStyle],
     dispose,
+    // Before the screen is drawn there is nothing on it, and the page itself goes.
+    back: () => {
+      if (back.current) return back.current();
+      navigator.closePage(uniqueId);
+      return true;
+    },
   };
 }

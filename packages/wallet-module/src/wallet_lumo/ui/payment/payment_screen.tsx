@@ -17,6 +17,11 @@ import { useBloc } from "../use_bloc.js";
 import { SMSOTPSheet } from "./sms_otp_sheet.js";
 import { SmartOTPSheet } from "./smart_otp_sheet.js";
 
+/** The host's back button: closes what the screen shows on top; true when it took the back. */
+export interface BackHandler {
+  current: (() => boolean) | undefined;
+}
+
 /** The sheet's close values besides a transaction and a failure. */
 export const SheetResult = {
   closeOTPModal: "closeOTPModal",
@@ -40,6 +45,8 @@ export interface PaymentScreenProps {
   readonly platform: string;
   /** Closes the page, with a result or without one. */
   readonly close: (result?: PaymentResult) => void;
+  /** Where the screen puts its answer to the host's back button while it is shown. */
+  readonly back?: BackHandler;
   readonly log?: Logger;
 }
 
@@ -54,8 +61,15 @@ const STAYS_IN_SHEET = [
 interface OpenSheet {
   readonly focusNode: FocusNode;
   readonly id: number;
-  /** The sheet's own entry of the session history is the current one: the system back pops it. */
-  inHistory: boolean;
+  /** How many entries of the sheet's own are on the session history, the current one on top. */
+  depth: number;
+  /**
+   * Its entries were all made before the person touched the page. WebKit's back skips such
+   * entries and leaves the document, so on the first touch they are made anew.
+   */
+  unheeded: boolean;
+  /** Going back over its entries to make them anew: the next popstate is the page's own. */
+  remaking: boolean;
 }
 
 /** Marks the history entry a sheet pushes, so the page knows its own entry from the host's. */
@@ -112,13 +126,22 @@ export function PaymentScreen(props: PaymentScreenProps) {
   const history = (): History | undefined => page.current?.ownerDocument.defaultView?.history;
 
   /** A history entry of the sheet's own, so that the system back (a WebView's back) closes the sheet. */
-  const pushSheetEntry = (open: OpenSheet): void => {
+  const pushSheetEntry = (open: OpenSheet, touched: boolean): void => {
     try {
-      history()?.pushState({ [SHEET_HISTORY_KEY]: open.id }, "");
-      open.inHistory = true;
+      history()?.pushState({ [SHEET_HISTORY_KEY]: open.id, depth: open.depth + 1 }, "");
+      open.depth += 1;
+      open.unheeded = !touched && !hasBeenTouched(page.current?.ownerDocument.defaultView);
     } catch (error) {
       log.debug(`The sheet has no history entry: ${show(error)}`);
     }
+  };
+
+  /** Drops the sheet's entries still on the history, when it closed by other means than the back. */
+  const dropSheetEntries = (open: OpenSheet): void => {
+    const entries = history();
+    const current = !open.remaking && sheetEntryDepth(entries?.state, open.id) === open.depth;
+    if (open.depth > 0 && current) entries?.go(-open.depth);
+    open.depth = 0;
   };
 
   const closeSheet = (result: SheetResult): void => {
@@ -127,20 +150,24 @@ export function PaymentScreen(props: PaymentScreenProps) {
     sheetRef.current = undefined;
     setSheet(undefined);
     open.focusNode.dispose();
-    // Closed by other means than the system back: its history entry goes too.
-    const entries = history();
-    if (open.inHistory && isSheetEntry(entries?.state, open.id)) entries?.back();
-    open.inHistory = false;
+    // Closed by other means than the system back: its history entries go too.
+    dropSheetEntries(open);
     onDismissOTPModal(result);
   };
 
   const showOTPModal = (): void => {
     log.debug(`showModalOTP context: PaymentScreen`);
     sheetCount += 1;
-    const open: OpenSheet = { focusNode: new FocusNode(), id: sheetCount, inHistory: false };
+    const open: OpenSheet = {
+      focusNode: new FocusNode(),
+      id: sheetCount,
+      depth: 0,
+      unheeded: false,
+      remaking: false,
+    };
     sheetRef.current = open;
     setSheet(open);
-    pushSheetEntry(open);
+    pushSheetEntry(open, false);
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(
       () => {
@@ -150,25 +177,61 @@ export function PaymentScreen(props: PaymentScreenProps) {
     );
   };
 
-  // The system back leaves the sheet's history entry: the sheet closes as on a tap outside it, but
-  // never while the loading dialog shows; then the entry is put back for the next back.
+  // The system back leaves one of the sheet's history entries: the sheet closes as on a tap outside
+  // it, but never while the loading dialog shows; then an entry is put back for the next back.
   useLayoutEffect(() => {
     const view = page.current?.ownerDocument.defaultView;
     if (!view) return;
     const onPopState = (event: PopStateEvent): void => {
       const open = sheetRef.current;
-      if (!open?.inHistory || isSheetEntry(event.state, open.id)) return;
-      open.inHistory = false;
+      if (open?.remaking === true) {
+        open.remaking = false;
+        open.depth = 0;
+        pushSheetEntry(open, true);
+        return;
+      }
+      if (!open || open.depth === 0) return;
+      const left = sheetEntryDepth(event.state, open.id);
+      if (left >= open.depth) return;
+      open.depth = left;
       const { isMaking, isProcessing } = latest.current.paymentBloc.state;
-      if (isMaking || isProcessing) pushSheetEntry(open);
+      if (isMaking || isProcessing) pushSheetEntry(open, false);
       else closeSheet(undefined);
     };
+    // The person's first touch while the sheet's entries are unheeded: back over them, then the
+    // entry is made again, now that the page has been touched.
+    const onTouch = (): void => {
+      const open = sheetRef.current;
+      if (open?.unheeded !== true || open.remaking || open.depth === 0) return;
+      open.unheeded = false;
+      open.remaking = true;
+      view.history.go(-open.depth);
+    };
     view.addEventListener("popstate", onPopState);
+    for (const type of TOUCH_EVENTS) view.addEventListener(type, onTouch, true);
     return () => {
       view.removeEventListener("popstate", onPopState);
-      // The page goes with its sheet open: the sheet's entry goes too.
+      for (const type of TOUCH_EVENTS) view.removeEventListener(type, onTouch, true);
+      // The page goes with its sheet open: the sheet's entries go too.
       const open = sheetRef.current;
-      if (open?.inHistory && isSheetEntry(view.history.state, open.id)) view.history.back();
+      if (open) dropSheetEntries(open);
+    };
+  }, []);
+
+  // The host's back button: the loading dialog stays, a sheet or the alert closes (and with it the
+  // page, without a result), and with nothing over it the page closes.
+  useLayoutEffect(() => {
+    const holder = props.back;
+    if (!holder) return;
+    holder.current = () => {
+      const { isMaking, isProcessing } = latest.current.paymentBloc.state;
+      if (isMaking || isProcessing) return true;
+      if (sheetRef.current) closeSheet(undefined);
+      else closePaymentScreen();
+      return true;
+    };
+    return () => {
+      holder.current = undefined;
     };
   }, []);
 
@@ -349,12 +412,21 @@ function useKeyboardInset(anchor: { readonly current: HTMLElement | null }): num
   return inset;
 }
 
-function isSheetEntry(state: unknown, id: number): boolean {
-  return (
-    typeof state === "object" &&
-    state !== null &&
-    (state as Record<string, unknown>)[SHEET_HISTORY_KEY] === id
-  );
+/** Which of sheet `id`'s entries `state` is, from 1; 0 for an entry that is not the sheet's. */
+function sheetEntryDepth(state: unknown, id: number): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const entry = state as Record<string, unknown>;
+  return entry[SHEET_HISTORY_KEY] === id && typeof entry["depth"] === "number" ? entry["depth"] : 0;
+}
+
+// The events that count as the person touching the page (they give it user activation).
+const TOUCH_EVENTS = ["pointerup", "keydown"] as const;
+
+/** The page has been touched (tapped, typed into) since it loaded; unknown counts as not. */
+function hasBeenTouched(view: Window | null | undefined): boolean {
+  const activation = (view?.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)
+    ?.userActivation;
+  return activation?.hasBeenActive === true;
 }
 
 /** The transaction's JSON object as the method encoding carries it (a real as its plain number). */
