@@ -17,8 +17,9 @@ import type {
   PageRegistry,
   PageRoute,
 } from "./ui/navigation/index.js";
-import { paymentPage, type PaymentLinks } from "./ui/payment/index.js";
-import { balancePage } from "./ui/wallet_balance/index.js";
+import { paymentPage } from "./ui/payment/payment_page.js";
+import type { PaymentLinks } from "./ui/payment/payment_screen.js";
+import { balancePage } from "./ui/wallet_balance/balance_page.js";
 import { ZubZubDeeplinkBuilder } from "./utils/deeplink/index.js";
 
 export type { PageArguments, PageBuilder } from "./ui/navigation/index.js";
@@ -53,12 +54,12 @@ export class App implements PageRegistry {
   }
 
   /** The balance page, over a controller of its own; its arguments are not read. */
-  _buildBalanceScreen(): Page {
+  _buildBalanceScreen(): Promise<Page> {
     return balancePage(this.registry.get(ModuleTokens.WalletBalanceBloc));
   }
 
   /** The payment page, over a controller of its own, started with a copy of its arguments. */
-  _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Page {
+  _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Promise<Page> {
     const registry = this.registry;
     const platform = registry.get(CoreTokens.HostPlatform).name;
     const link = (builder: ZubZubDeeplinkBuilder): string => {

@@ -14,7 +14,9 @@ import { injectDependencies, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 import { prefetchWhenIdle } from "./idle_prefetch.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
-import { loadForge } from "./utils/rsa/forge_loader.js";
+import { loadPageViews } from "./ui/page_views_loader.js";
+import { loadRsa } from "./utils/rsa/rsa_loader.js";
+import { loadSmartOtpCode } from "./utils/smart_otp/smart_otp_loader.js";
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
@@ -60,8 +62,9 @@ export async function main(
         ? new DomPageSurface(context.document, context.settings.fontBaseUrl)
         : undefined,
     });
-    // On a page, the link flow's RSA code is fetched ahead, so the first link opens within its tap.
-    if (context.document) prefetchWhenIdle([loadForge]);
+    // On a page, the code loaded on demand (the pages' drawing, the link flow's RSA, the Smart OTP
+    // code) is fetched ahead, so the first link opens within its tap and a later page draws at once.
+    if (context.document) prefetchWhenIdle([loadPageViews, loadRsa, loadSmartOtpCode]);
     return {
       registry,
       app,

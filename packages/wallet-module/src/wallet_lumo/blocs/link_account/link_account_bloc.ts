@@ -11,16 +11,8 @@ import { Customer } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { ZubZubDeeplinkBuilder } from "../../utils/deeplink/index.js";
-import {
-  base64ToBytes,
-  builtInRsaKeyPair,
-  bytesToBase64,
-  platformRsaKeyPairGenerator,
-  requireSecureRandom,
-  RsaUtils,
-  type RsaKeyPair,
-  type RsaKeyPairGenerator,
-} from "../../utils/rsa/index.js";
+import type { RsaKeyPair, RsaKeyPairGenerator } from "../../utils/rsa/index.js";
+import { loadRsa } from "../../utils/rsa/rsa_loader.js";
 import type { AuthenticationBloc } from "../authentication/index.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { LinkAccountEvent } from "./link_account_event.js";
@@ -36,6 +28,11 @@ export interface LinkAccountEnvironment {
   readonly keyPairs?: RsaKeyPairGenerator;
   readonly log?: Logger;
 }
+
+/** The platform's generator, whose code is loaded with the rest of the RSA code. */
+const lazyPlatformKeyPairs: RsaKeyPairGenerator = {
+  generate: async () => (await loadRsa()).platformRsaKeyPairGenerator.generate(),
+};
 
 const utf8 = new TextEncoder();
 // Malformed sequences are replaced, not refused: the record's reader decides what it holds.
@@ -63,7 +60,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   ) {
     super(LinkAccountState.initial());
     this.#log = environment.log ?? logger;
-    this.#keyPairs = environment.keyPairs ?? platformRsaKeyPairGenerator;
+    this.#keyPairs = environment.keyPairs ?? lazyPlatformKeyPairs;
     // The newest instance takes over the channel.
     channel.setMethodCallHandler((call) => {
       this.#receive(call);
@@ -144,6 +141,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     if (linkSettings === undefined) throw new LinkAccountError("No dynamic-link settings are configured");
     const partnerCallbackUrl = callbackUrl(callbackURI, refId);
 
+    const { builtInRsaKeyPair, bytesToBase64, requireSecureRandom, RsaUtils } = await loadRsa();
     this.#log.debug("Start generate secureRandom");
     requireSecureRandom();
     this.#log.debug("Start generate _keyPair");
@@ -183,6 +181,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
       const keyPair = this.#keyPair;
       if (keyPair === undefined)
         throw new LinkAccountError("No link request of this controller awaits a return link");
+      const { base64ToBytes, RsaUtils } = await loadRsa();
       const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
       const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
       const id = new MerchantCustomerId(refId);

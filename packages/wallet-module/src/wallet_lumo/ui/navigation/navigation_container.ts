@@ -5,7 +5,7 @@ import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
 import type { MethodChannel } from "../../bridge/method_channel.js";
 import type { ModuleToHost, PaymentResult } from "../../bridge/protocol.js";
-import type { PageSurface } from "./dom_page_surface.js";
+import type { PagePlace, PageSurface } from "./dom_page_surface.js";
 import { PageNotFoundError, PagesUnavailableError } from "./navigation_errors.js";
 import type { Page, PageArguments, PageNavigator, PageRegistry, PageRoute } from "./page.js";
 
@@ -40,6 +40,9 @@ export class NavigationContainer implements PageNavigator {
   readonly #log: Logger;
   /** In the order they were opened: the last one is on top. */
   readonly #pages = new Map<string, OpenPage>();
+  /** Pages being built while their code arrives, by unique id. */
+  readonly #opening = new Set<string>();
+  #closed = false;
 
   constructor(options: NavigationContainerOptions) {
     this.#registry = options.registry;
@@ -78,20 +81,43 @@ export class NavigationContainer implements PageNavigator {
   /** Takes every page away and stops listening to the host; for a module that stops. */
   async close(): Promise<void> {
     this.#channel.setMethodCallHandler(undefined);
+    this.#closed = true;
     const closing = [...this.#pages.keys()].reverse().map((uniqueId) => this.#remove(uniqueId));
     await Promise.all(closing);
   }
 
-  #open(request: OpenPageRequest): void {
+  #open(request: OpenPageRequest): void | Promise<void> {
     const { name, uniqueId, element } = request;
-    if (this.#pages.has(uniqueId)) throw new Error(`A page with uniqueId "${uniqueId}" is open already`);
+    if (this.#pages.has(uniqueId) || this.#opening.has(uniqueId))
+      throw new Error(`A page with uniqueId "${uniqueId}" is open already`);
     const builder = this.#registry.pages.get(name);
     if (!builder) throw new PageNotFoundError(name);
     if (!this.#surface) throw new PagesUnavailableError();
     // Found before the page is built, so a refused page leaves no controller behind.
     const place = this.#surface.place(element);
     const route: PageRoute = { name, uniqueId, arguments: request.arguments };
-    const page = builder(name, request.arguments, uniqueId, this);
+    const built = builder(name, request.arguments, uniqueId, this);
+    if (!(built instanceof Promise)) {
+      this.#show(built, route, place);
+      return;
+    }
+    this.#opening.add(uniqueId);
+    return built.then(
+      (page) => {
+        this.#opening.delete(uniqueId);
+        // The module stopped while the page's code arrived: the page is not shown.
+        if (this.#closed) return this.#dispose(page, route);
+        this.#show(page, route, place);
+      },
+      (error: unknown) => {
+        this.#opening.delete(uniqueId);
+        throw error;
+      },
+    );
+  }
+
+  #show(page: Page, route: PageRoute, place: PagePlace): void {
+    const { uniqueId } = route;
     let remove: () => void;
     try {
       remove = place.show(page, route);
