@@ -129,6 +129,18 @@ async function ours(text: string): Promise<boolean> {
   }
 }
 
+// The synchronous check: no promise, and a refusal is a shared answer rather than a new Error.
+function oursAtOnce(text: string): boolean {
+  const result = QRFieldParser.tryParse(text);
+  if (result.isLeft) return false;
+  try {
+    result.value.getQRType();
+  } catch {
+    return false;
+  }
+  return result.value.masterMerchant.isVNPayQR;
+}
+
 async function before(text: string): Promise<boolean> {
   try {
     const parser = await BeforeParser.parseQRInfo(text);
@@ -156,7 +168,11 @@ async function textsPerSecond(check: Check, duration: number): Promise<number> {
   const deadline = start + duration * 1000;
   while (performance.now() < deadline) {
     for (let round = 0; round < 20; round++) {
-      for (const text of texts) if (await check(text)) accepted++;
+      for (const text of texts) {
+        // A synchronous check is not awaited: an await per text would cost it a turn it does not take.
+        const answer = check(text);
+        if (typeof answer === "boolean" ? answer : await answer) accepted++;
+      }
       checked += texts.length;
     }
   }
@@ -165,7 +181,8 @@ async function textsPerSecond(check: Check, duration: number): Promise<number> {
 }
 
 const contenders: [string, Check][] = [
-  ["ours (dist/core.js)", ours],
+  ["ours, tryParse (dist/core.js)", oursAtOnce],
+  ["ours, parseQRInfo (dist/core.js)", ours],
   ["vietnam-qr-pay 1.5.1", vietnamQrPay],
   ["promptparse 1.6.0", promptparse],
   ["ours before (built as it shipped)", before],
@@ -185,9 +202,9 @@ console.log(
 );
 for (const [name, rate] of rates)
   console.log(`${name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} texts/s`);
-const ourRate = rates.get("ours (dist/core.js)") ?? 0;
 const fasterPeer = Math.max(rates.get("vietnam-qr-pay 1.5.1") ?? 0, rates.get("promptparse 1.6.0") ?? 0);
-console.log(`ratio to the faster peer: ${(ourRate / fasterPeer).toFixed(2)}x`);
+for (const name of ["ours, tryParse (dist/core.js)", "ours, parseQRInfo (dist/core.js)"])
+  console.log(`${name}: ratio to the faster peer ${((rates.get(name) ?? 0) / fasterPeer).toFixed(2)}x`);
 
 function crcMegabytesPerSecond(duration: number): number {
   const block = Uint8Array.from({ length: 1 << 20 }, (_, i) => (i * 131 + 7) & 0xff);

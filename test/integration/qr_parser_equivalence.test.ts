@@ -40,6 +40,14 @@ interface ParserLike {
 
 type Parse = (text: string) => Promise<ParserLike>;
 
+/** The synchronous check, as the asynchronous parse answers: the parser, or a rejection with the refusal. */
+function viaTryParse(tryParse: Core["QRFieldParser"]["tryParse"]): Parse {
+  return (text) => {
+    const result = tryParse(text);
+    return result.isRight ? Promise.resolve(result.value) : Promise.reject(result.value);
+  };
+}
+
 function failure(error: unknown): { error: string; message: string } {
   if (!(error instanceof Error)) throw new Error(`not an Error: ${String(error)}`);
   return { error: error.name, message: error.message };
@@ -174,6 +182,8 @@ describe("the rewritten QR parser", () => {
   const parsers: [string, Parse][] = [
     ["from the sources", (text) => source.QRFieldParser.parseQRInfo(text)],
     ["through the built package", (text) => built.QRFieldParser.parseQRInfo(text)],
+    ["from the sources, checked at once", viaTryParse((text) => source.QRFieldParser.tryParse(text))],
+    ["through the built package, checked at once", viaTryParse((text) => built.QRFieldParser.tryParse(text))],
   ];
 
   it.each(parsers)("answers as the one it replaced on 12,000 seeded texts, %s", async (_name, parse) => {

@@ -5,8 +5,10 @@
 export class CRCISOIEC13239 {
   /** The CRC of `bytes`, 0 to 65535. */
   static convert(bytes: Uint8Array): number {
+    const t = crcTable();
     let crc = 0xffff;
-    for (let index = 0; index < bytes.length; index++) crc = step(crc, bytes[index] ?? 0);
+    for (let index = 0; index < bytes.length; index++)
+      crc = ((crc << 8) ^ (t[((crc >>> 8) ^ (bytes[index] ?? 0)) & 0xff] ?? 0)) & 0xffff;
     return crc;
   }
 }
@@ -16,11 +18,13 @@ export class CRCISOIEC13239 {
  * surrogate counts as U+FFFD), so a check allocates no byte buffer and no slice.
  */
 export function crcOfUtf8(text: string, end: number): number {
+  const t = crcTable();
   let crc = 0xffff;
   for (let index = 0; index < end; index++) {
     let code = text.charCodeAt(index);
     if (code < 0x80) {
-      crc = step(crc, code);
+      // ASCII, nearly every character of a real code: the table step inline.
+      crc = ((crc << 8) ^ (t[(crc >>> 8) ^ code] ?? 0)) & 0xffff;
       continue;
     }
     if (code < 0x800) {
@@ -57,7 +61,12 @@ function buildTable(): Uint16Array {
   return built;
 }
 
-function step(previous: number, byte: number): number {
+function crcTable(): Uint16Array {
   table ??= buildTable();
-  return ((previous << 8) ^ (table[((previous >>> 8) ^ byte) & 0xff] ?? 0)) & 0xffff;
+  return table;
+}
+
+function step(previous: number, byte: number): number {
+  const t = crcTable();
+  return ((previous << 8) ^ (t[((previous >>> 8) ^ byte) & 0xff] ?? 0)) & 0xffff;
 }

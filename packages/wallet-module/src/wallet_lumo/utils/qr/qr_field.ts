@@ -87,6 +87,20 @@ export function findField(fields: readonly QRField[], tag: string): QRField | un
  */
 export function _getFragment(text: string): QRField[] {
   const fields: QRField[] = [];
+  const broken = scanInto(text, fields);
+  if (broken !== undefined) throw withoutStack(() => new QRMalformedError(broken));
+  return fields;
+}
+
+/** `_getFragment` that answers the `QRMalformedError` instead of raising it: a refusal without a throw. */
+export function _scanFragment(text: string): QRField[] | QRMalformedError {
+  const fields: QRField[] = [];
+  const broken = scanInto(text, fields);
+  return broken === undefined ? fields : withoutStack(() => new QRMalformedError(broken));
+}
+
+/** Adds the fields of `text` to `fields`; answers what is malformed, or undefined when nothing is. */
+function scanInto(text: string, fields: QRField[]): string | undefined {
   let start = 0;
   while (text.length - start > HEADER_LENGTH) {
     // The length is always two characters here: read its digits directly, no slice and no regex.
@@ -99,11 +113,69 @@ export function _getFragment(text: string): QRField[] {
     const end = valueStart + intLength;
     const tag = text.slice(start, start + 2);
     if (end > text.length) {
-      const message = `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`;
-      throw withoutStack(() => new QRMalformedError(message));
+      return `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`;
     }
     fields.push(new QRField(tag, text.slice(start + 2, valueStart), text.slice(valueStart, end)));
     start = end;
   }
-  return fields;
+  return undefined;
+}
+
+/** Offsets of the top-level fields of the last `_scanOffsets`, reused so a check allocates nothing. */
+let offsets = new Int32Array(64);
+
+/**
+ * The top-level scan of `_getFragment` without making fields: how many there are (their offsets in
+ * `_fieldOffsets()`), or what is malformed, with the same message.
+ */
+export function _scanOffsets(text: string): number | string {
+  let count = 0;
+  let start = 0;
+  while (text.length - start > HEADER_LENGTH) {
+    const tens = text.charCodeAt(start + 2) - 48;
+    const units = text.charCodeAt(start + 3) - 48;
+    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    const intLength = tens * 10 + units;
+    if (intLength === 0) break;
+    const valueStart = start + HEADER_LENGTH;
+    const end = valueStart + intLength;
+    if (end > text.length) {
+      const tag = text.slice(start, start + 2);
+      return `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`;
+    }
+    if (count === offsets.length) {
+      const grown = new Int32Array(count * 2);
+      grown.set(offsets);
+      offsets = grown;
+    }
+    offsets[count++] = start;
+    start = end;
+  }
+  return count;
+}
+
+export function _fieldOffsets(): Int32Array {
+  return offsets;
+}
+
+/** The offset of the first of the `count` scanned fields whose tag is `tag` (two characters), or -1. */
+export function _findOffset(text: string, count: number, tag: string): number {
+  const first = tag.charCodeAt(0);
+  const second = tag.charCodeAt(1);
+  for (let index = 0; index < count; index++) {
+    const start = offsets[index] ?? 0;
+    if (text.charCodeAt(start) === first && text.charCodeAt(start + 1) === second) return start;
+  }
+  return -1;
+}
+
+/** The field that starts at `start` of a scanned text. */
+export function _fieldAt(text: string, start: number): QRField {
+  const length = (text.charCodeAt(start + 2) - 48) * 10 + (text.charCodeAt(start + 3) - 48);
+  const valueStart = start + HEADER_LENGTH;
+  return new QRField(
+    text.slice(start, start + 2),
+    text.slice(start + 2, valueStart),
+    text.slice(valueStart, valueStart + length),
+  );
 }

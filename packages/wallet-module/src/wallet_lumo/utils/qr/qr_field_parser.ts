@@ -1,14 +1,29 @@
+import { Left, Right, type Result } from "../../../wallet_core/fp/index.js";
 import { runInBackground } from "../../../platform/background_task.js";
 import { QRChecksumCRC } from "./qr_checksum_crc.js";
-import { _getFragment, findField, type QRField } from "./qr_field.js";
+import { _fieldAt, _findOffset, _getFragment, _scanOffsets, findField, type QRField } from "./qr_field.js";
 import { QRMasterMerchant } from "./qr_master_merchant.js";
 import {
+  isQRMalformedError,
   QRInvalidChecksumError,
   QRInvalidFormatError,
   QRMalformedError,
   QRNotFoundTagError,
   withoutStack,
+  type QRParserError,
 } from "./qr_parser_errors.js";
+
+/** Why a text was refused: one of the parser errors, or a break of the field grammar. */
+export type QRRefusal = QRParserError | QRMalformedError;
+
+// The common refusals are answered with shared instances (frozen, without stacks): a refused text
+// then costs no allocation beyond its scan.
+const shared = <E extends QRParserError>(make: () => E): Left<E> =>
+  Object.freeze(new Left(Object.freeze(withoutStack(make))));
+const NO_FIELD = shared(() => new QRInvalidFormatError());
+const NO_CRC_FIELD = shared(() => new QRNotFoundTagError("63"));
+const CRC_MISMATCH = shared(() => new QRInvalidChecksumError());
+const NO_MERCHANT_FIELD = shared(() => new QRNotFoundTagError("26"));
 
 /**
  * 1: no reference label and no customer label; 2: a customer label only; 3: a reference label starting
@@ -18,7 +33,9 @@ export type QRType = 1 | 2 | 3 | 4;
 
 /** One parse of an EMV merchant-presented QR text: its fields, CRC, scheme and QR type. */
 export class QRFieldParser {
-  #fields: readonly QRField[] = [];
+  /** Made from `#text` on first read: a check that never reads them makes none. */
+  #fields: readonly QRField[] | undefined = [];
+  #text = "";
   #checksum: QRChecksumCRC | undefined;
   #masterMerchant: QRMasterMerchant | undefined;
   #additionalData: QRField | undefined;
@@ -32,16 +49,33 @@ export class QRFieldParser {
    */
   static parseQRInfo(text: string): Promise<QRFieldParser> {
     const parser = new QRFieldParser();
-    parser.#reset();
     // One promise per parse: a refused text costs a rejection, and each extra link costs another.
     return runInBackground(() => {
-      parser.#parseNow(text);
+      const refusal = parser.#parseNow(text);
+      if (refusal !== undefined) throw refusal.value;
       return parser;
     });
   }
 
+  /**
+   * `parseQRInfo` at once and without throwing: the parser, or why the text was refused (the same
+   * errors `parseQRInfo` fails with). For callers that check many texts, where a rejected promise per
+   * refused text would cost more than the check itself. Do not change the errors it answers with:
+   * the common ones are shared.
+   */
+  static tryParse(text: string): Result<QRRefusal, QRFieldParser> {
+    const parser = new QRFieldParser();
+    try {
+      return parser.#parseNow(text) ?? new Right(parser);
+    } catch (error) {
+      if (isQRMalformedError(error)) return new Left(error);
+      throw error;
+    }
+  }
+
   /** The top-level fields in text order. */
   get fields(): readonly QRField[] {
+    this.#fields ??= _getFragment(this.#text);
     return this.#fields;
   }
 
@@ -72,7 +106,8 @@ export class QRFieldParser {
   parse(text: string): Promise<void> {
     this.#reset();
     return runInBackground(() => {
-      this.#parseNow(text);
+      const refusal = this.#parseNow(text);
+      if (refusal !== undefined) throw refusal.value;
     });
   }
 
@@ -84,7 +119,7 @@ export class QRFieldParser {
   }
 
   getOptionalField(tag: string): QRField | undefined {
-    return findField(this.#fields, tag);
+    return findField(this.fields, tag);
   }
 
   /** See `QRType`. Raises `QRMalformedError` for a reference label shorter than 2 characters. */
@@ -101,14 +136,26 @@ export class QRFieldParser {
     return this.#customerLabel !== undefined && this.#customerLabel.value !== "" ? 2 : 1;
   }
 
-  #parseNow(text: string): void {
-    this.#fields = _getFragment(text);
-    if (this.#fields.length === 0) throw withoutStack(() => new QRInvalidFormatError());
-    const checksum = QRChecksumCRC.fromParser(this);
+  /**
+   * Answers why a text is refused; a break of the field grammar inside a template still raises
+   * `QRMalformedError`.
+   */
+  #parseNow(text: string): Left<QRRefusal> | undefined {
+    const count = _scanOffsets(text);
+    if (typeof count === "string") return new Left(withoutStack(() => new QRMalformedError(count)));
+    this.#fields = undefined;
+    this.#text = text;
+    if (count === 0) return NO_FIELD;
+    const crcAt = _findOffset(text, count, "63");
+    if (crcAt < 0) return NO_CRC_FIELD;
+    const merchantAt = _findOffset(text, count, "26");
+    const additionalAt = _findOffset(text, count, "62");
+    const checksum = QRChecksumCRC.fromField(_fieldAt(text, crcAt));
     this.#checksum = checksum;
-    if (!checksum.validate(text)) throw withoutStack(() => new QRInvalidChecksumError());
-    this.#masterMerchant = QRMasterMerchant.fromParser(this);
-    const additionalData = this.getOptionalField("62");
+    if (!checksum.validate(text)) return CRC_MISMATCH;
+    if (merchantAt < 0) return NO_MERCHANT_FIELD;
+    this.#masterMerchant = QRMasterMerchant.fromField(_fieldAt(text, merchantAt));
+    const additionalData = additionalAt < 0 ? undefined : _fieldAt(text, additionalAt);
     this.#additionalData = additionalData;
     if (additionalData !== undefined) {
       // One scan of the template for both labels.
@@ -117,10 +164,12 @@ export class QRFieldParser {
       this.#customerLabel = findField(children, "06");
     }
     this.#parsed = true;
+    return undefined;
   }
 
   #reset(): void {
     this.#fields = [];
+    this.#text = "";
     this.#checksum = undefined;
     this.#masterMerchant = undefined;
     this.#additionalData = undefined;
