@@ -4,9 +4,6 @@ import { CoreTokens } from "../wallet_core/di/core_tokens.js";
 import { logger, type Logger } from "../wallet_core/utils/logger.js";
 import type { AuthenticationBloc } from "./blocs/authentication/index.js";
 import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/index.js";
-import { SmartOtpBloc } from "./blocs/smart_otp/index.js";
-import { SmsOtpBloc } from "./blocs/sms_otp/index.js";
-import { TimerBloc } from "./blocs/timer/index.js";
 import { ModuleTokens } from "./module_tokens.js";
 import type {
   NavigatorObserver,
@@ -17,6 +14,7 @@ import type {
   PageRegistry,
   PageRoute,
 } from "./ui/navigation/index.js";
+import { loadedPageViews } from "./ui/page_views_loader.js";
 import { paymentPage } from "./ui/payment/payment_page.js";
 import type { PaymentLinks } from "./ui/payment/payment_screen.js";
 import { balancePage } from "./ui/wallet_balance/balance_page.js";
@@ -75,13 +73,16 @@ export class App implements PageRegistry {
     return paymentPage({
       paymentBloc: registry.get(ModuleTokens.PaymentBloc),
       authRepository: registry.get(ModuleTokens.AuthRepository),
-      createSmsOtpBloc: (paymentBloc) =>
-        new SmsOtpBloc({
+      // Called by the screen, whose code (the sheets' controllers with it) has arrived by then.
+      createSmsOtpBloc: (paymentBloc) => {
+        const { SmsOtpBloc, TimerBloc } = loadedPageViews();
+        return new SmsOtpBloc({
           paymentBloc,
           timerBloc: new TimerBloc({ ticker: new DecrementTicker() }),
           qrPaymentRepository: registry.get(ModuleTokens.QRPaymentRespository),
-        }),
-      createSmartOtpBloc: (paymentBloc) => new SmartOtpBloc(paymentBloc),
+        });
+      },
+      createSmartOtpBloc: (paymentBloc) => new (loadedPageViews().SmartOtpBloc)(paymentBloc),
       links,
       platform,
       arguments: { ...args },

@@ -11,6 +11,11 @@ import { paymentStyle } from "./payment/payment_style.js";
 import type { PageStyle } from "./theme/index.js";
 import { WalletBalanceScreen, walletBalanceStyle } from "./wallet_balance/wallet_balance_screen.js";
 
+// The sheets' own controllers, made by the payment screen when a sheet opens.
+export { SmartOtpBloc } from "../blocs/smart_otp/index.js";
+export { SmsOtpBloc } from "../blocs/sms_otp/index.js";
+export { TimerBloc } from "../blocs/timer/index.js";
+
 export const paymentStyles: readonly PageStyle[] = [commonStyle, paymentStyle];
 export const balanceStyles: readonly PageStyle[] = [walletBalanceStyle];
 
