@@ -19,9 +19,19 @@ export class CRCISOIEC13239 {
  */
 export function crcOfUtf8(text: string, end: number): number {
   const t = crcTable();
+  const pairs = pairTable();
   let crc = 0xffff;
   for (let index = 0; index < end; index++) {
     let code = text.charCodeAt(index);
+    if (code < 0x80 && index + 1 < end) {
+      const next = text.charCodeAt(index + 1);
+      if (next < 0x80) {
+        // Two ASCII characters in one step: a 16-bit CRC shifts its whole state out in 16 bits.
+        crc = pairs[crc ^ ((code << 8) | next)] ?? 0;
+        index++;
+        continue;
+      }
+    }
     if (code < 0x80) {
       // ASCII, nearly every character of a real code: the table step inline.
       crc = ((crc << 8) ^ (t[(crc >>> 8) ^ code] ?? 0)) & 0xffff;
@@ -58,6 +68,17 @@ function buildTable(): Uint16Array {
       crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
     built[byte] = crc;
   }
+  return built;
+}
+
+let pairs: Uint16Array | undefined;
+
+/** The CRC after each 16-bit value from 0 (two bytes at once), built on first use (128 kB). */
+function pairTable(): Uint16Array {
+  if (pairs) return pairs;
+  const built = new Uint16Array(65536);
+  for (let value = 0; value < 65536; value++) built[value] = step(step(value, 0), 0);
+  pairs = built;
   return built;
 }
 
