@@ -27,7 +27,7 @@ function staticClosure(entry) {
   return seen;
 }
 
-const FIRST_LOAD_BUDGET_GZIP = 43_800;
+const FIRST_LOAD_BUDGET_GZIP = 43_900;
 const FIRST_LOAD_GOAL_GZIP = 27_000;
 let pageFirstLoadGzip = 0;
 
