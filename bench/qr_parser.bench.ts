@@ -1,7 +1,36 @@
-// Throughput of the QR parser: full checks per second on a mix of merchant codes, and the CRC alone.
-// Prints figures only. Run: npx tsx bench/qr_parser.bench.ts
-import { CRCISOIEC13239, QRFieldParser } from "../packages/wallet-module/src/wallet_lumo/utils/qr/index.js";
+// QR texts checked per second through the shipped build's public API (dist/core.js), beside two public
+// EMV parsers on the same texts in the same run: real codes of several schemes (VNPay QR, VietQR,
+// PromptPay, EMVCo's own example), valid and invalid (a wrong CRC, a cut-off text). Each parser does its
+// full check of a text: ours parses, checks the CRC and the scheme template and reads the QR type;
+// vietnam-qr-pay parses and checks the CRC; promptparse parses in strict mode with sub-tags.
+// Prints figures only. Build first (npm run build), then: npx tsx bench/qr_parser.bench.ts [seconds]
+import { parse as promptParse } from "promptparse";
+import { QRPay } from "vietnam-qr-pay";
+import { build } from "esbuild";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
+type Core = typeof import("../packages/wallet-module/src/core.js");
+const core = (await import(new URL("../packages/wallet-module/dist/core.js", import.meta.url).href)) as Core;
+const { CRCISOIEC13239, QRFieldParser } = core;
+
+// The parser it replaced, built as it shipped then (target es2020: #private members lowered).
+type Before = typeof import("../test/fixtures/qr_parser_before/index.js");
+const beforeBuild = await build({
+  entryPoints: [new URL("../test/fixtures/qr_parser_before/index.ts", import.meta.url).pathname],
+  bundle: true,
+  minify: true,
+  format: "esm",
+  target: ["es2020", "chrome80", "safari15"],
+  write: false,
+});
+const beforeFile = join(mkdtempSync(join(tmpdir(), "qr-before-")), "before.js");
+writeFileSync(beforeFile, beforeBuild.outputFiles[0]?.text ?? "");
+const { QRFieldParser: BeforeParser } = (await import(pathToFileURL(beforeFile).href)) as Before;
+
+const seconds = Number(process.argv[2] ?? 1.5);
 const encoder = new TextEncoder();
 
 function tlv(tag: string, value: string): string {
@@ -13,54 +42,176 @@ function withCrc(...fields: string[]): string {
   return data + CRCISOIEC13239.convert(encoder.encode(data)).toString(16).toUpperCase().padStart(4, "0");
 }
 
-function merchant(guid: string, network: string, name: string, city: string, extra: string[] = []): string {
-  return withCrc(
+const valid = [
+  // VNPay QR, static, at a shop counter.
+  withCrc(
     tlv("00", "01"),
     tlv("01", "11"),
-    tlv("26", tlv("00", guid) + tlv("01", network)),
+    tlv("26", tlv("00", "A000000775") + tlv("01", "0106970436")),
     tlv("52", "5812"),
     tlv("53", "704"),
     tlv("58", "VN"),
-    tlv("59", name),
-    tlv("60", city),
-    ...extra,
-  );
+    tlv("59", "PHO HA NOI"),
+    tlv("60", "HA NOI"),
+    tlv("62", tlv("07", "POS0001")),
+  ),
+  // VNPay QR, dynamic, with an amount, a bill and a reference label.
+  withCrc(
+    tlv("00", "01"),
+    tlv("01", "12"),
+    tlv("26", tlv("00", "A000000775") + tlv("01", "0106970422")),
+    tlv("52", "5411"),
+    tlv("53", "704"),
+    tlv("54", "150000"),
+    tlv("58", "VN"),
+    tlv("59", "SIEU THI MINI"),
+    tlv("60", "DA NANG"),
+    tlv("62", tlv("01", "HD00123") + tlv("05", "0210987654") + tlv("07", "T12") + tlv("08", "Thanh toan")),
+  ),
+  // VNPay QR of the second scheme id, a name outside ASCII.
+  withCrc(
+    tlv("00", "01"),
+    tlv("01", "11"),
+    tlv("26", tlv("00", "908405") + tlv("01", "0012345678")),
+    tlv("52", "5812"),
+    tlv("53", "704"),
+    tlv("58", "VN"),
+    tlv("59", "Cà phê Sữa Đá"),
+    tlv("60", "Hồ Chí Minh"),
+    tlv("62", tlv("06", "CUST42")),
+  ),
+  // VietQR (NAPAS 247) transfer to an account, with an amount and a purpose.
+  withCrc(
+    tlv("00", "01"),
+    tlv("01", "12"),
+    tlv(
+      "38",
+      tlv("00", "A000000727") +
+        tlv("01", tlv("00", "970436") + tlv("01", "0011000012345")) +
+        tlv("02", "QRIBFTTA"),
+    ),
+    tlv("53", "704"),
+    tlv("54", "250000"),
+    tlv("58", "VN"),
+    tlv("62", tlv("08", "chuyen tien an trua")),
+  ),
+  // PromptPay to a phone number.
+  withCrc(
+    tlv("00", "01"),
+    tlv("01", "11"),
+    tlv("29", tlv("00", "A000000677010111") + tlv("01", "0066812345678")),
+    tlv("58", "TH"),
+    tlv("53", "764"),
+  ),
+  // PromptPay bill payment with an amount.
+  withCrc(
+    tlv("00", "01"),
+    tlv("01", "12"),
+    tlv("30", tlv("00", "A000000677010112") + tlv("01", "099400016550100") + tlv("02", "REF1234567")),
+    tlv("53", "764"),
+    tlv("54", "1250.00"),
+    tlv("58", "TH"),
+  ),
+  // EMVCo's published example.
+  "00020101021229300012D156000000000510A93FO3230Q31280012D15600000001030812345678520441115802CN5914BEST TRANSPORT6007BEIJING64200002ZH0104最佳运输0202北京540523.7253031565502016233030412340603***0708A60086670902ME91320016A0112233449988770708123456786304A13A",
+];
+const wrongCrc = valid.map((text) => text.slice(0, -4) + (text.endsWith("0000") ? "FFFF" : "0000"));
+const cutOff = valid.map((text) => text.slice(0, Math.floor(text.length * 0.6)));
+const texts = [...valid, ...valid, ...wrongCrc, ...cutOff]; // half of the texts valid
+
+async function ours(text: string): Promise<boolean> {
+  try {
+    const parser = await QRFieldParser.parseQRInfo(text);
+    parser.getQRType();
+    return parser.masterMerchant.isVNPayQR;
+  } catch {
+    return false;
+  }
 }
 
-const codes = [
-  merchant("A000000775", "0106970436", "PHO HA NOI", "HA NOI"),
-  merchant("A000000775", "0106970415", "Cà phê Sữa Đá", "Hồ Chí Minh", [tlv("62", tlv("07", "POS0001"))]),
-  merchant("908405", "0012345678", "BANH MI 25", "HA NOI", [
-    tlv("62", tlv("06", "CUST42") + tlv("08", "Thanh toan")),
-  ]),
-  merchant("A000000775", "0106970422", "SIEU THI MINI", "DA NANG", [
-    tlv("54", "150000"),
-    tlv("62", tlv("05", "0210987654") + tlv("07", "T12")),
-    tlv("80", tlv("00", "promo") + tlv("01", "X")),
-  ]),
-  merchant("A000000727", "0010A000000727012700069704070113QRIBFTTA", "FOREIGN SHOP", "SAIGON"),
-];
+// The synchronous check: no promise, and a refusal is a shared answer rather than a new Error.
+function oursAtOnce(text: string): boolean {
+  const result = QRFieldParser.tryParse(text);
+  if (result.isLeft) return false;
+  try {
+    result.value.getQRType();
+  } catch {
+    return false;
+  }
+  return result.value.masterMerchant.isVNPayQR;
+}
 
-async function checksPerSecond(seconds: number): Promise<number> {
+async function before(text: string): Promise<boolean> {
+  try {
+    const parser = await BeforeParser.parseQRInfo(text);
+    parser.getQRType();
+    return parser.masterMerchant.isVNPayQR;
+  } catch {
+    return false;
+  }
+}
+
+function vietnamQrPay(text: string): boolean {
+  return new QRPay(text).isValid;
+}
+
+function promptparse(text: string): boolean {
+  return promptParse(text, true, true) !== null;
+}
+
+type Check = (text: string) => boolean | Promise<boolean>;
+
+async function textsPerSecond(check: Check, duration: number): Promise<number> {
   let checked = 0;
+  let accepted = 0;
   const start = performance.now();
-  const deadline = start + seconds * 1000;
+  const deadline = start + duration * 1000;
   while (performance.now() < deadline) {
-    for (const text of codes) {
-      const parser = await QRFieldParser.parseQRInfo(text);
-      parser.getQRType();
-      checked++;
+    for (let round = 0; round < 20; round++) {
+      for (const text of texts) {
+        // A synchronous check is not awaited: an await per text would cost it a turn it does not take.
+        const answer = check(text);
+        if (typeof answer === "boolean" ? answer : await answer) accepted++;
+      }
+      checked += texts.length;
     }
   }
+  if (accepted < 0) console.log(accepted); // keeps the results alive
   return checked / ((performance.now() - start) / 1000);
 }
 
-function crcMegabytesPerSecond(seconds: number): number {
+const contenders: [string, Check][] = [
+  ["ours, tryParse (dist/core.js)", oursAtOnce],
+  ["ours, parseQRInfo (dist/core.js)", ours],
+  ["vietnam-qr-pay 1.5.1", vietnamQrPay],
+  ["promptparse 1.6.0", promptparse],
+  ["ours before (built as it shipped)", before],
+];
+for (const [, check] of contenders) await textsPerSecond(check, 0.3); // warm-up
+const rates = new Map<string, number>();
+// Two interleaved rounds, best of each, so that a noisy neighbour hurts every contender alike.
+for (let round = 0; round < 2; round++) {
+  for (const [name, check] of contenders) {
+    rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / 2)));
+  }
+}
+
+const averageLength = texts.reduce((sum, text) => sum + text.length, 0) / texts.length;
+console.log(
+  `${texts.length} texts: ${valid.length} schemes' codes twice, each with a wrong CRC and cut off; average ${averageLength.toFixed(0)} characters`,
+);
+for (const [name, rate] of rates)
+  console.log(`${name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} texts/s`);
+const fasterPeer = Math.max(rates.get("vietnam-qr-pay 1.5.1") ?? 0, rates.get("promptparse 1.6.0") ?? 0);
+for (const name of ["ours, tryParse (dist/core.js)", "ours, parseQRInfo (dist/core.js)"])
+  console.log(`${name}: ratio to the faster peer ${((rates.get(name) ?? 0) / fasterPeer).toFixed(2)}x`);
+
+function crcMegabytesPerSecond(duration: number): number {
   const block = Uint8Array.from({ length: 1 << 20 }, (_, i) => (i * 131 + 7) & 0xff);
   let bytes = 0;
   let sink = 0;
   const start = performance.now();
-  const deadline = start + seconds * 1000;
+  const deadline = start + duration * 1000;
   while (performance.now() < deadline) {
     sink ^= CRCISOIEC13239.convert(block);
     bytes += block.length;
@@ -68,12 +219,5 @@ function crcMegabytesPerSecond(seconds: number): number {
   if (sink < 0) console.log(sink); // keeps the result alive
   return bytes / (1 << 20) / ((performance.now() - start) / 1000);
 }
-
-const averageLength = codes.reduce((sum, text) => sum + text.length, 0) / codes.length;
-await checksPerSecond(0.3); // warm-up
-console.log(`codes in the mix: ${codes.length}, average length ${averageLength.toFixed(0)} characters`);
-console.log(
-  `parseQRInfo + getQRType: ${Math.round(await checksPerSecond(2)).toLocaleString("en-US")} codes/s`,
-);
 crcMegabytesPerSecond(0.3); // warm-up
-console.log(`CRC-16 alone: ${crcMegabytesPerSecond(2).toFixed(1)} MB/s`);
+console.log(`CRC-16 alone: ${crcMegabytesPerSecond(1).toFixed(1)} MB/s`);

@@ -1,121 +1,128 @@
-// CPU cost of one signed gateway request, beside a bare fetch to the same loopback server.
-// Run: npx tsx bench/signed_request.bench.ts [requests]
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { MemoryKeyValueStore } from "../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
-import { Pref } from "../packages/wallet-module/src/wallet_core/infas/cache/pref.js";
-import { AuthorizationInterceptor } from "../packages/wallet-module/src/wallet_core/infas/net/authorization_interceptor.js";
-import { DefaultAuthorizationPref } from "../packages/wallet-module/src/wallet_core/infas/net/authorization_pref.js";
-import { JsonReal } from "../packages/wallet-module/src/wallet_core/infas/net/json_body.js";
-import { LoggingInterceptor } from "../packages/wallet-module/src/wallet_core/infas/net/logging_interceptor.js";
-import { RestClient } from "../packages/wallet-module/src/wallet_core/infas/net/rest_client.js";
-import { Logger } from "../packages/wallet-module/src/wallet_core/utils/logger.js";
-import {
-  calculateKey,
-  calculateSignature,
-} from "../packages/wallet-module/src/wallet_core/utils/signature.js";
-import { UUID } from "../packages/wallet-module/src/wallet_core/utils/uuid.js";
+// CPU of the module per partner call as it really runs: the host asks for the access check, the module
+// renews the session (a new session key, so a new signing key) and makes the balance call, with crash
+// reports on (the DSN points at the sandbox's envelope inbox). Beside it, the floor: a bare fetch pair
+// (the same two requests, as the module sent them) to the same server. The sandbox runs in a child
+// process, so this process's CPU is the client's alone.
+// Run: npx tsx bench/signed_request.bench.ts [calls]
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 
-const requests = Number(process.argv[2] ?? 400);
-const warmUp = 50;
+interface SandboxReady {
+  readonly settings: import("../packages/wallet-module/src/wallet_core/configs/settings.js").WalletSettings;
+  readonly store: Record<string, string>;
+  readonly partnerCustomerId: string;
+  readonly deviceId: string;
+}
 
-const body = {
-  partner_code: "PARTNER01",
-  partner_customer_id: "customer-0001",
-  request_id: "3f1c9a52-8f0e-4d7b-9a36-2f1d8c4b7e10",
-  customer_id: "wallet-ref-0001",
-  qr_type: 1,
-  amount: new JsonReal(15000),
-  voucher_code: null,
-  qr_item_list: [
-    { key: "00", value: "01" },
-    { key: "26", value: "0010A000000727" },
-  ],
-  address: null,
-};
+if (process.argv[2] === "--sandbox") {
+  // The child: a sandbox with one linked customer; prints what the module needs, then serves.
+  const { startTestSandbox, linkedDevice } = await import("../test/support/sandbox_fixture.js");
+  const sandbox = await startTestSandbox();
+  const device = await linkedDevice(sandbox);
+  const ready: SandboxReady = {
+    settings: sandbox.moduleSettings(),
+    store: device.store.snapshot(),
+    partnerCustomerId: device.partnerCustomerId,
+    deviceId: device.deviceId,
+  };
+  console.log(JSON.stringify(ready));
+  process.stdin.resume();
+  process.stdin.on("end", () => void sandbox.close().then(() => process.exit(0)));
+} else {
+  await runBenchmark(Number(process.argv[2] ?? 150));
+}
 
-const server = createServer((request, response) => {
-  request.resume();
-  request.on("end", () => {
-    response.setHeader("Content-Type", "application/json");
-    response.end('{"code":"0","msg":"ok","data":{"amount":15000.0}}');
+async function runBenchmark(calls: number): Promise<void> {
+  const child = spawn("npx", ["tsx", fileURLToPath(import.meta.url), "--sandbox"], {
+    stdio: ["pipe", "pipe", "inherit"],
   });
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-const pref = new Pref(
-  new MemoryKeyValueStore({ KEY_SESSION_ID: "sid-0001", KEY_SESSION: "session-key-0001", KEY_TOKEN: "" }),
-);
-const silentLogger = new Logger({
-  output: { line: () => undefined, pretty: () => undefined },
-  developmentBuild: false,
-});
-const quiet = { print: () => undefined };
-const authorization = (): AuthorizationInterceptor =>
-  new AuthorizationInterceptor(
-    new UUID(),
-    { defaultKey: () => "default-key" },
-    new DefaultAuthorizationPref(pref, { platform: "android", deviceId: "device-0001", appVersion: "1.0.0" }),
-  );
-const bareClient = new RestClient(baseUrl, quiet);
-const authorizedClient = new RestClient(baseUrl, { ...quiet, interceptors: [authorization()] });
-const signedClient = new RestClient(baseUrl, {
-  ...quiet,
-  interceptors: [authorization(), new LoggingInterceptor(silentLogger)],
-});
-const bodyText = JSON.stringify(body);
-
-interface Figures {
-  cpu: number;
-  wall: number;
-}
-
-/** CPU microseconds (user + system, this process, server included) and wall microseconds per call. */
-async function measure(run: () => unknown, count: number): Promise<Figures> {
-  for (let i = 0; i < Math.min(warmUp, count); i++) await run();
-  const startCpu = process.cpuUsage();
-  const startWall = performance.now();
-  for (let i = 0; i < count; i++) await run();
-  const cpu = process.cpuUsage(startCpu);
-  return { cpu: (cpu.user + cpu.system) / count, wall: ((performance.now() - startWall) * 1000) / count };
-}
-
-const cases: Record<string, () => unknown> = {
-  "bare fetch": async () => {
-    const response = await fetch(`${baseUrl}partner/qrpay/verify`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: bodyText,
+  const lines = createInterface({ input: child.stdout });
+  const ready = await new Promise<SandboxReady>((resolve, reject) => {
+    lines.once("line", (line) => {
+      resolve(JSON.parse(line) as SandboxReady);
     });
-    await response.json();
-  },
-  "RestClient, no interceptors": () => bareClient.post("partner/qrpay/verify", body),
-  "RestClient, authorization": () => authorizedClient.post("partner/qrpay/verify", body),
-  "RestClient, authorization + logging": () => signedClient.post("partner/qrpay/verify", body),
-  "  calculateKey (PBKDF2, 1000 rounds)": () => calculateKey("session-key-0001"),
-  "  calculateSignature (HMAC-SHA256)": () =>
-    calculateSignature("0123456789abcdef0123456789abcdef", bodyText),
-};
+    child.once("exit", () => {
+      reject(new Error("the sandbox stopped"));
+    });
+  });
 
-// Interleaved rounds, best of each: the first requests of a process pay for warming up fetch and the JIT.
-const rounds = 3;
-const best = new Map<string, Figures>();
-for (let round = 0; round < rounds; round++) {
-  for (const [name, run] of Object.entries(cases)) {
-    const figures = await measure(run, requests);
-    const known = best.get(name);
-    if (!known || figures.cpu < known.cpu) best.set(name, figures);
+  const { MemoryKeyValueStore } =
+    await import("../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js");
+  const { startModule } = await import("../test/support/module_harness.js");
+  // Quiet: the module prints every request; this measures its work, not the terminal's.
+  const print = console.log;
+  console.log = () => undefined;
+  console.info = () => undefined;
+  console.debug = () => undefined;
+  // NO_DSN=1 runs the same without crash reports, to show what they cost.
+  const crashReports = process.env["NO_DSN"] === undefined;
+  const running = await startModule(crashReports ? ready.settings : { ...ready.settings, sentryDsn: "" }, {
+    store: new MemoryKeyValueStore(ready.store),
+    deviceId: ready.deviceId,
+  });
+  const partnerCall = async (): Promise<void> => {
+    await running.host.authentication.getAccessPermission(ready.partnerCustomerId);
+    const outcome = await running.host.authentication.next();
+    if (outcome.method !== "isAuthorized") throw new Error(`access check answered ${outcome.method}`);
+  };
+
+  // The two gateway requests of one call, recorded as the module sent them, for the bare pair.
+  const recorded: { url: string; init: RequestInit }[] = [];
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes("/envelope/") && init !== undefined) {
+      const headers = Object.fromEntries(new Headers(init.headers).entries());
+      recorded.push({ url, init: { method: init.method ?? "GET", headers, body: init.body ?? null } });
+    }
+    return realFetch(input, init);
+  };
+  await partnerCall();
+  globalThis.fetch = realFetch;
+  if (recorded.length !== 2)
+    throw new Error(
+      `one call made ${recorded.length} gateway requests, not 2: ${recorded.map((r) => r.url).join(" ")}`,
+    );
+  const barePair = async (): Promise<void> => {
+    for (const { url, init } of recorded) await (await fetch(url, init)).json();
+  };
+
+  /** CPU (user + system) and wall microseconds per call, this process only. */
+  async function measure(run: () => Promise<void>, count: number): Promise<{ cpu: number; wall: number }> {
+    for (let i = 0; i < 20; i++) await run();
+    const startCpu = process.cpuUsage();
+    const startWall = performance.now();
+    for (let i = 0; i < count; i++) await run();
+    const cpu = process.cpuUsage(startCpu);
+    return { cpu: (cpu.user + cpu.system) / count, wall: ((performance.now() - startWall) * 1000) / count };
   }
-}
-server.close();
 
-const row = (name: string, figures: Figures): string =>
-  `${name.padEnd(40)} ${figures.cpu.toFixed(0).padStart(8)} ${figures.wall.toFixed(0).padStart(8)}`;
-console.log(`requests: ${requests} per case, best of ${rounds} rounds, body: ${bodyText.length} bytes`);
-console.log(`${"".padEnd(40)} ${"cpu µs".padStart(8)} ${"wall µs".padStart(8)}`);
-for (const [name, figures] of best) console.log(row(name, figures));
-const cpuOf = (name: string): number => best.get(name)?.cpu ?? Number.NaN;
-console.log(
-  `module CPU per signed request over bare fetch: ${(cpuOf("RestClient, authorization + logging") - cpuOf("bare fetch")).toFixed(0)} µs`,
-);
+  const cases: Record<string, () => Promise<void>> = {
+    "bare fetch pair (session + balance)": barePair,
+    "module: access check (renewal + balance)": partnerCall,
+  };
+  const best = new Map<string, { cpu: number; wall: number }>();
+  // Interleaved rounds, best of each: a noisy neighbour hurts every case alike.
+  for (let round = 0; round < 3; round++) {
+    for (const [name, run] of Object.entries(cases)) {
+      const figures = await measure(run, calls);
+      const known = best.get(name);
+      if (!known || figures.cpu < known.cpu) best.set(name, figures);
+    }
+  }
+  running.stop();
+  child.stdin.end();
+
+  print(
+    `calls: ${calls} per case, best of 3 rounds, crash reports ${crashReports ? "on (DSN: the sandbox)" : "off"}`,
+  );
+  print(`${"".padEnd(44)} ${"cpu µs".padStart(8)} ${"wall µs".padStart(8)}`);
+  for (const [name, figures] of best) {
+    print(`${name.padEnd(44)} ${figures.cpu.toFixed(0).padStart(8)} ${figures.wall.toFixed(0).padStart(8)}`);
+  }
+  const cpuOf = (name: string): number => best.get(name)?.cpu ?? Number.NaN;
+  const ratio =
+    cpuOf("module: access check (renewal + balance)") / cpuOf("bare fetch pair (session + balance)");
+  print(`module CPU per partner call / bare fetch pair: ${ratio.toFixed(2)}x`);
+}

@@ -266,7 +266,9 @@ describe("secrets during a full journey", () => {
         expect(leaks(requestsAsSent, sessionIds)).toEqual(sessionIds);
         expect(leaks(requestsAsSent, smsCodes)).toEqual(smsCodes);
 
-        const crashReports = sandbox.crashReports().map((report) => JSON.stringify(report));
+        const crashReports = [...sandbox.crashReports(), ...sandbox.crashLogLines()].map((report) =>
+          JSON.stringify(report),
+        );
         // Nothing went wrong on the way: no controller was fed after it closed.
         expect(
           sandbox.crashReports().filter((report) => JSON.stringify(report).includes('"level":"error"')),

@@ -1,9 +1,10 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
 import { dirname, extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { isLoopbackHostHeader, type Sandbox } from "@quillpay/sandbox";
 
@@ -20,6 +21,8 @@ export interface DemoServer {
   readonly url: string;
   close(): Promise<void>;
 }
+
+const COMPRESSED: ReadonlySet<string> = new Set([".js", ".css", ".html", ".json", ".svg", ".map"]);
 
 /**
  * The demo host: the partner app's page with the module in an iframe, the module's page, and the
@@ -90,7 +93,14 @@ export async function startDemoServer(
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    response.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    // Compressed as any real host serves text: the phone's download is the gzip, not the file.
+    if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
+      response.writeHead(200, { "Content-Type": type, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+      response.end(gzipSync(readFileSync(file)));
+      return;
+    }
+    response.writeHead(200, { "Content-Type": type });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolveListen, reject) => {

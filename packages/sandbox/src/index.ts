@@ -4,7 +4,7 @@ export type { SandboxControls, NewLink, LinkedCustomer } from "./controls/sandbo
 export type { Fault, ErrorBodyShape } from "./controls/faults.js";
 export { ERROR_BODY_SHAPES } from "./controls/faults.js";
 export type { ReceivedRequest, RequestFilter } from "./controls/request_log.js";
-export type { CrashReport } from "./crash_reports/crash_report_inbox.js";
+export type { CrashLogLine, CrashReport } from "./crash_reports/crash_report_inbox.js";
 export type { SessionInfo } from "./store/session_repository.js";
 export type { NewWallet, Wallet } from "./store/wallet_repository.js";
 export type { SandboxOrder, OrderState, SecurityType } from "./store/order_repository.js";

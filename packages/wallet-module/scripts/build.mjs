@@ -15,7 +15,10 @@ const browser = {
   bundle: true,
   minify: !dev,
   sourcemap: true,
-  target: ["es2020", "chrome80", "safari15"],
+  // The hosts: Android System WebView (updated with Chrome; 100 and later) and WKWebView on iOS 15 and
+  // later. Both run #private members, optional chaining and top-level await natively, so esbuild lowers
+  // nothing of our code (class static blocks would be, for Safari before 16.4; we write none).
+  target: ["chrome100", "safari15"],
   legalComments: "none",
   define: { __QUILLPAY_DEV__: String(dev) },
   logLevel: "warning",

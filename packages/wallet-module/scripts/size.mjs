@@ -1,5 +1,6 @@
 // Size report: minified and gzip bytes of what a WebView loads before the first page shows, and of
-// each part loaded later. Prints figures; fails on nothing.
+// each part loaded later. Bytes are deterministic, so it fails (exit 1) when the page entry's first
+// load grows past its budget: today's size, to be lowered as the goal (27,000 B gzip) comes closer.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -26,6 +27,10 @@ function staticClosure(entry) {
   return seen;
 }
 
+const FIRST_LOAD_BUDGET_GZIP = 43_900;
+const FIRST_LOAD_GOAL_GZIP = 27_000;
+let pageFirstLoadGzip = 0;
+
 const row = (label, { min, gzip }) =>
   console.log(`${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)}`);
 console.log(`${"".padEnd(44)} ${"min B".padStart(9)} ${"gzip B".padStart(9)}`);
@@ -35,6 +40,7 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"])
     .map(sizes)
     .reduce((a, b) => ({ min: a.min + b.min, gzip: a.gzip + b.gzip }), { min: 0, gzip: 0 });
   row(`${entry} first load (${first.size} files)`, total);
+  if (entry === "dist/quillpay-wallet.js") pageFirstLoadGzip = total.gzip;
   const later = new Set();
   for (const file of first)
     for (const imported of outputs[file]?.imports ?? [])
@@ -42,3 +48,12 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"])
   for (const file of later) row(`  later: ${file.replace("dist/", "")}`, sizes(file));
 }
 row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));
+console.log(
+  `first load of the page entry: ${pageFirstLoadGzip} B gzip; budget ${FIRST_LOAD_BUDGET_GZIP}, goal ${FIRST_LOAD_GOAL_GZIP}`,
+);
+if (pageFirstLoadGzip > FIRST_LOAD_BUDGET_GZIP) {
+  console.error(
+    `the first load grew past its budget by ${pageFirstLoadGzip - FIRST_LOAD_BUDGET_GZIP} B gzip`,
+  );
+  process.exitCode = 1;
+}

@@ -61,6 +61,7 @@ export {
   QRMalformedError,
   isQRParserError,
   isQRMalformedError,
+  type QRRefusal,
   type QRType,
 } from "./wallet_lumo/utils/qr/index.js";
 export {

@@ -93,6 +93,7 @@ export function handleControlCall(
       GET: () => controls.crashReports(),
       DELETE: () => (controls.clearCrashReports(), {}),
     },
+    "crash-log-lines": { GET: () => controls.crashLogLines() },
     "sms-inbox": {
       GET: ({ query }) => controls.smsInbox(query.get("phone") ?? undefined),
       DELETE: () => (controls.clearSmsInbox(), {}),

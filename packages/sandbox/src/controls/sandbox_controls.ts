@@ -1,4 +1,4 @@
-import type { CrashReport, CrashReportInbox } from "../crash_reports/crash_report_inbox.js";
+import type { CrashLogLine, CrashReport, CrashReportInbox } from "../crash_reports/crash_report_inbox.js";
 import { SandboxInputError } from "../sandbox_input_error.js";
 import type { SmsInbox, SmsMessage } from "../otp/sms_inbox.js";
 import { sampleQrCodes, type SampleQrCode } from "../qr/sample_qr_codes.js";
@@ -43,6 +43,8 @@ export interface SandboxControls {
   expireSessions(): void;
   /** Events received from the crash-report SDK, oldest first. */
   crashReports(): readonly CrashReport[];
+  /** Log lines received from the crash-report SDK (it batches them), oldest first. */
+  crashLogLines(): readonly CrashLogLine[];
   clearCrashReports(): void;
   /** SMS messages the gateway "sent", oldest first; only those to `phone` when it is given. */
   smsInbox(phone?: string): readonly SmsMessage[];
@@ -123,6 +125,10 @@ export class SandboxControlsImpl implements SandboxControls {
 
   crashReports(): readonly CrashReport[] {
     return this._services.crashReports.list();
+  }
+
+  crashLogLines(): readonly CrashLogLine[] {
+    return this._services.crashReports.logLines();
   }
 
   clearCrashReports(): void {

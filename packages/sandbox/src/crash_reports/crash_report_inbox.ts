@@ -8,23 +8,43 @@ export interface CrashReport {
   readonly event: Readonly<Record<string, unknown>>;
 }
 
+/** One log line the SDK sent; the SDK batches many into one item of type "log". */
+export interface CrashLogLine {
+  readonly receivedAt: number;
+  readonly projectId: string;
+  readonly level: unknown;
+  readonly body: unknown;
+  readonly attributes: unknown;
+}
+
 export interface CrashReportInbox {
   receive(projectId: string, envelope: Envelope, receivedAt: number): void;
   list(): readonly CrashReport[];
+  logLines(): readonly CrashLogLine[];
   clear(): void;
 }
 
-/** Keeps the latest events in memory; sessions, client reports and attachments are not kept. */
+/** Keeps the latest events and log lines in memory; sessions, client reports and attachments are not kept. */
 export class MemoryCrashReportInbox implements CrashReportInbox {
   private readonly _reports: CrashReport[] = [];
+  private readonly _logLines: CrashLogLine[] = [];
 
   constructor(private readonly _capacity = 1000) {}
 
   receive(projectId: string, envelope: Envelope, receivedAt: number): void {
     for (const item of envelope.items) {
-      if (item.header["type"] !== "event" || !isObject(item.payload)) continue;
-      this._reports.push({ receivedAt, projectId, envelopeHeader: envelope.header, event: item.payload });
-      if (this._reports.length > this._capacity) this._reports.shift();
+      if (!isObject(item.payload)) continue;
+      if (item.header["type"] === "event") {
+        this._reports.push({ receivedAt, projectId, envelopeHeader: envelope.header, event: item.payload });
+        if (this._reports.length > this._capacity) this._reports.shift();
+      } else if (item.header["type"] === "log" && Array.isArray(item.payload["items"])) {
+        for (const line of item.payload["items"] as unknown[]) {
+          if (!isObject(line)) continue;
+          const { level, body, attributes } = line;
+          this._logLines.push({ receivedAt, projectId, level, body, attributes });
+          if (this._logLines.length > this._capacity) this._logLines.shift();
+        }
+      }
     }
   }
 
@@ -32,8 +52,13 @@ export class MemoryCrashReportInbox implements CrashReportInbox {
     return [...this._reports];
   }
 
+  logLines(): readonly CrashLogLine[] {
+    return [...this._logLines];
+  }
+
   clear(): void {
     this._reports.length = 0;
+    this._logLines.length = 0;
   }
 }
 

@@ -1,4 +1,4 @@
-import { BrowserClient, defaultStackParser, makeFetchTransport, Scope } from "@sentry/browser";
+import { BrowserClient, defaultStackParser, logger, makeFetchTransport, Scope } from "@sentry/browser";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type Sandbox } from "../sandbox.js";
 
@@ -58,6 +58,21 @@ describe("crash reports", () => {
       expect.objectContaining({ environment: "QA", level: "debug", message: "REQUEST: partner/get_balance" }),
     ]);
     expect(sandbox.crashReports().every((report) => report.projectId === "1")).toBe(true);
+  });
+
+  it("keeps the log lines the SDK batches into one envelope", async () => {
+    const { scope, client } = reporter(sandbox.sentryDsn());
+    logger.debug("REQUEST: partner/get_balance", {}, { scope });
+    logger.debug("RESPONSE: partner/get_balance", {}, { scope });
+    await client.flush(10_000);
+
+    expect(sandbox.crashLogLines().map(({ level, body, projectId }) => ({ level, body, projectId }))).toEqual(
+      [
+        { level: "debug", body: "REQUEST: partner/get_balance", projectId: "1" },
+        { level: "debug", body: "RESPONSE: partner/get_balance", projectId: "1" },
+      ],
+    );
+    expect(sandbox.crashReports()).toEqual([]);
   });
 
   it("keeps only event items", async () => {

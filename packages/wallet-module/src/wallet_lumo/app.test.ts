@@ -33,8 +33,8 @@ describe("the root view's pages in a module without a document", () => {
 
   it("gives each balance page a controller of its own that fetches at once and closes with the page", async () => {
     const { host, module } = await headless();
-    const first = module.app._buildBalanceScreen();
-    const second = module.app._buildBalanceScreen();
+    const first = await module.app._buildBalanceScreen();
+    const second = await module.app._buildBalanceScreen();
     // No partner customer is current on this device: each page's fetch ends, and the host hears of both.
     expect([await host.walletBalance.next(), await host.walletBalance.next()]).toEqual([S005, S005]);
     await second.dispose();

@@ -4,9 +4,6 @@ import { CoreTokens } from "../wallet_core/di/core_tokens.js";
 import { logger, type Logger } from "../wallet_core/utils/logger.js";
 import type { AuthenticationBloc } from "./blocs/authentication/index.js";
 import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/index.js";
-import { SmartOtpBloc } from "./blocs/smart_otp/index.js";
-import { SmsOtpBloc } from "./blocs/sms_otp/index.js";
-import { TimerBloc } from "./blocs/timer/index.js";
 import { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
 import { ModuleTokens } from "./module_tokens.js";
 import type {
@@ -18,8 +15,10 @@ import type {
   PageRegistry,
   PageRoute,
 } from "./ui/navigation/index.js";
-import { paymentPage, type PaymentLinks } from "./ui/payment/index.js";
-import { balancePage } from "./ui/wallet_balance/index.js";
+import { loadedPageViews } from "./ui/page_views_loader.js";
+import { paymentPage } from "./ui/payment/payment_page.js";
+import type { PaymentLinks } from "./ui/payment/payment_screen.js";
+import { balancePage } from "./ui/wallet_balance/balance_page.js";
 import { ZubZubDeeplinkBuilder } from "./utils/deeplink/index.js";
 
 export type { PageArguments, PageBuilder } from "./ui/navigation/index.js";
@@ -58,12 +57,12 @@ export class App implements PageRegistry {
   }
 
   /** The balance page, over a controller of its own; its arguments are not read. */
-  _buildBalanceScreen(): Page {
+  _buildBalanceScreen(): Promise<Page> {
     return balancePage(this.registry.get(ModuleTokens.WalletBalanceBloc));
   }
 
   /** The payment page, over a controller of its own, started with a copy of its arguments. */
-  _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Page {
+  _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Promise<Page> {
     const registry = this.registry;
     const platform = registry.get(CoreTokens.HostPlatform).name;
     const link = (builder: ZubZubDeeplinkBuilder): string => {
@@ -79,13 +78,16 @@ export class App implements PageRegistry {
     return paymentPage({
       paymentBloc: registry.get(ModuleTokens.PaymentBloc),
       authRepository: registry.get(ModuleTokens.AuthRepository),
-      createSmsOtpBloc: (paymentBloc) =>
-        new SmsOtpBloc({
+      // Called by the screen, whose code (the sheets' controllers with it) has arrived by then.
+      createSmsOtpBloc: (paymentBloc) => {
+        const { SmsOtpBloc, TimerBloc } = loadedPageViews();
+        return new SmsOtpBloc({
           paymentBloc,
           timerBloc: new TimerBloc({ ticker: new DecrementTicker() }),
           qrPaymentRepository: registry.get(ModuleTokens.QRPaymentRespository),
-        }),
-      createSmartOtpBloc: (paymentBloc) => new SmartOtpBloc(paymentBloc),
+        });
+      },
+      createSmartOtpBloc: (paymentBloc) => new (loadedPageViews().SmartOtpBloc)(paymentBloc),
       links,
       platform,
       arguments: { ...args },

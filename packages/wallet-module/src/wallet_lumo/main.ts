@@ -16,6 +16,9 @@ import { prefetchWhenIdle } from "./idle_prefetch.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
 import { DomainFailure } from "./domain/failures/index.js";
 import type { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
+import { loadPageViews } from "./ui/page_views_loader.js";
+import { loadRsa } from "./utils/rsa/rsa_loader.js";
+import { loadSmartOtpCode } from "./utils/smart_otp/smart_otp_loader.js";
 
 /**
  * A confirmation the previous run sent and never heard back from (the page reloaded, the WebView was
@@ -34,7 +37,6 @@ async function reportUnansweredConfirmation(
     logger.error(error, error, error instanceof Error ? error.stack : undefined);
   }
 }
-import { loadForge } from "./utils/rsa/forge_loader.js";
 
 /** A running module: its registry and root view, and how to stop it. */
 export interface RunningModule {
@@ -86,8 +88,9 @@ export async function main(
       app.pendingConfirmations.hold();
     };
     view?.addEventListener("pagehide", holdPending);
-    // On a page, the link flow's RSA code is fetched ahead, so the first link opens within its tap.
-    if (context.document) prefetchWhenIdle([loadForge]);
+    // On a page, the code loaded on demand (the pages' drawing, the link flow's RSA, the Smart OTP
+    // code) is fetched ahead, so the first link opens within its tap and a later page draws at once.
+    if (context.document) prefetchWhenIdle([loadPageViews, loadRsa, loadSmartOtpCode]);
     return {
       registry,
       app,

@@ -25,7 +25,8 @@ import { AuthRepositoryImpl } from "./data/repository/auth_repository.js";
 import { CustomerRepositoryImpl } from "./data/repository/customer_repository.js";
 import { QRPaymentRespositoryImpl } from "./data/repository/qr_payment_repository.js";
 import { ModuleTokens } from "./module_tokens.js";
-import { BridgeTimeQuery, CorrectedTimeSource, type ClockOffsetSource } from "./utils/smart_otp/index.js";
+import { BridgeTimeQuery } from "./utils/smart_otp/bridge_time_query.js";
+import { CorrectedTimeSource, type ClockOffsetSource } from "./utils/smart_otp/clock_offset.js";
 
 /** What the module adds to the core's context: the bridge to its host. */
 export interface ModuleContext extends CoreContext {

@@ -1,6 +1,6 @@
 import { createHmac, pbkdf2Sync } from "node:crypto";
-import { describe, expect, it } from "vitest";
-import { calculateKey, calculateSignature } from "./signature.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { calculateKey, calculateSignature, deriveSigningKey } from "./signature.js";
 
 // node:crypto as the independent implementation of the same recipe.
 const nodeKey = (sessionKey: string): string =>
@@ -17,6 +17,41 @@ describe("calculateKey", () => {
       expect(key).toHaveLength(32);
     },
   );
+});
+
+describe("deriveSigningKey", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const sessionKeys = ["", "s3cr3t-session-key", "khóa phiên ¥ƒ", "a".repeat(200)];
+
+  it.each(sessionKeys)("derives what calculateKey does through WebCrypto for %j", async (sessionKey) => {
+    const deriveBits = vi.spyOn(globalThis.crypto.subtle, "deriveBits");
+    try {
+      expect(await deriveSigningKey(`${sessionKey}-webcrypto`)).toBe(nodeKey(`${sessionKey}-webcrypto`));
+      // The empty key may be refused natively and then comes from the fallback; the others do not.
+      if (sessionKey !== "") expect(deriveBits).toHaveBeenCalledTimes(1);
+    } finally {
+      deriveBits.mockRestore();
+    }
+  });
+
+  it.each(sessionKeys)("derives the same without crypto.subtle for %j", async (sessionKey) => {
+    vi.stubGlobal("crypto", {});
+    expect(await deriveSigningKey(`${sessionKey}-noble`)).toBe(nodeKey(`${sessionKey}-noble`));
+  });
+
+  it("derives each session key once, and a new session key anew", async () => {
+    const deriveBits = vi.spyOn(globalThis.crypto.subtle, "deriveBits");
+    try {
+      const first = await deriveSigningKey("renewed-1");
+      expect(await deriveSigningKey("renewed-1")).toBe(first);
+      expect(await deriveSigningKey("renewed-2")).toBe(nodeKey("renewed-2"));
+      expect(deriveBits).toHaveBeenCalledTimes(2);
+    } finally {
+      deriveBits.mockRestore();
+    }
+  });
 });
 
 describe("calculateSignature", () => {

@@ -18,6 +18,41 @@ export function calculateKey(sessionKey: string): string {
   return toBase64(derived);
 }
 
+// The session is renewed before every partner call, and a renewal often hands back the same key: each
+// key is derived once. A few entries cover a renewal racing a call; the keys live no longer than the
+// session keys they come from, which the module holds anyway.
+const DERIVED_KEYS_KEPT = 4;
+const derivedKeys = new Map<string, Promise<string>>();
+
+/**
+ * `calculateKey(sessionKey)`, derived natively by WebCrypto where `crypto.subtle` exists (a secure
+ * context), by the JavaScript PBKDF2 elsewhere or when WebCrypto refuses, and remembered per session key.
+ */
+export function deriveSigningKey(sessionKey: string): Promise<string> {
+  const known = derivedKeys.get(sessionKey);
+  if (known !== undefined) return known;
+  const deriving = deriveNatively(sessionKey).catch(() => calculateKey(sessionKey));
+  derivedKeys.set(sessionKey, deriving);
+  if (derivedKeys.size > DERIVED_KEYS_KEPT) {
+    const oldest = derivedKeys.keys().next();
+    if (oldest.done !== true) derivedKeys.delete(oldest.value);
+  }
+  return deriving;
+}
+
+async function deriveNatively(sessionKey: string): Promise<string> {
+  // Typed as always there, but missing outside secure contexts.
+  const subtle = (globalThis.crypto as Partial<Crypto> | undefined)?.subtle;
+  if (subtle === undefined) return calculateKey(sessionKey);
+  const material = await subtle.importKey("raw", utf8.encode(sessionKey), "PBKDF2", false, ["deriveBits"]);
+  const bits = await subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-1", salt: KEY_SALT, iterations: KEY_ITERATIONS },
+    material,
+    KEY_LENGTH * 8,
+  );
+  return toBase64(new Uint8Array(bits));
+}
+
 /**
  * HMAC-SHA256 of the body text without "¥" and "ƒ", keyed by the UTF-8 bytes of the key text (a
  * Base64-looking key is used as text, never decoded), in Base64 (44 characters).

@@ -1,5 +1,5 @@
 import type { BuildConfig } from "../../configs/build_config.js";
-import { calculateKey, calculateSignature } from "../../utils/signature.js";
+import { calculateSignature, deriveSigningKey } from "../../utils/signature.js";
 import type { UUID } from "../../utils/uuid.js";
 import type { AuthorizationPref } from "./authorization_pref.js";
 import type { Interceptor } from "./interceptor.js";
@@ -49,7 +49,8 @@ export class AuthorizationInterceptor implements Interceptor {
   async #authorized(request: RestRequest): Promise<RestRequest> {
     const pref = this.#authorizationPref;
     const requestId = this.#uuid.v4();
-    // Nothing is cached: a session renewed a moment ago is used by the very next request.
+    // Nothing is cached here: a session renewed a moment ago is used by the very next request (the
+    // derived signing key is remembered per session key, so a new key is never signed with an old one).
     const sessionId = await pref.getSessionId();
     const sessionKey = await pref.getSessionKey();
     const deviceId = await pref.getDeviceId();
@@ -63,7 +64,7 @@ export class AuthorizationInterceptor implements Interceptor {
       signingKey = this.#buildConfig.defaultKey();
     } else {
       if (sessionKey === undefined) throw new Error("No session key to derive the signing key from");
-      signingKey = calculateKey(sessionKey);
+      signingKey = await deriveSigningKey(sessionKey);
     }
 
     // The client sends the very text signed here.

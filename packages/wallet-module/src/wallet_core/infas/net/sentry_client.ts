@@ -2,7 +2,9 @@ import {
   BrowserClient,
   Scope,
   defaultStackParser,
+  logger,
   makeFetchTransport,
+  type Log,
   type ErrorEvent,
   type Event,
   type EventHint,
@@ -37,6 +39,10 @@ export function createSentryReporter(dsn: string): CrashReporter {
     integrations: [],
     sendClientReports: false,
     beforeSend: onlyOwnMembers,
+    // The HTTP lines go out as Sentry logs: the SDK batches those (one request per few seconds, or per
+    // 100 lines, or on flush) where each event would cost a request of its own.
+    enableLogs: true,
+    beforeSendLog: onlyOwnAttributes,
   });
   const scope = new Scope();
   scope.setClient(client);
@@ -44,6 +50,12 @@ export function createSentryReporter(dsn: string): CrashReporter {
 
   return {
     async send(report) {
+      if (report.level === "debug" && report.exception === undefined && report.stackTrace === undefined) {
+        const attributes =
+          report.environment === undefined ? {} : { "sentry.environment": report.environment };
+        logger.debug(report.message, attributes, { scope });
+        return;
+      }
       const hint: EventHint = report.exception === undefined ? {} : { originalException: report.exception };
       const event: Event =
         report.exception === undefined ? {} : await client.eventFromException(report.exception, hint);
@@ -57,6 +69,15 @@ export function createSentryReporter(dsn: string): CrashReporter {
       return client.flush(timeoutMs);
     },
   };
+}
+
+// The SDK copies the user of the process-wide scope (the host's) into every log line; the line
+// itself is scrubbed like an event's texts.
+function onlyOwnAttributes(log: Log): Log {
+  const attributes = { ...log.attributes };
+  for (const name of ["user.id", "user.email", "user.name"]) Reflect.deleteProperty(attributes, name);
+  const message = typeof log.message === "string" ? scrubReportText(log.message) : log.message;
+  return { ...log, message, attributes };
 }
 
 // The SDK merges its process-wide scopes into every event; a host that uses Sentry itself would

@@ -1,4 +1,4 @@
-import { getGlobalScope } from "@sentry/browser";
+import { getGlobalScope, getIsolationScope } from "@sentry/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Logger } from "../../utils/logger.js";
 import { LoggingInterceptor } from "./logging_interceptor.js";
@@ -28,6 +28,40 @@ function eventsIn(server: TestServer): SentEvent[] {
     });
   }
   return events;
+}
+
+interface SentLogLine {
+  level: string;
+  body: string;
+  environment: unknown;
+  attributes: Record<string, unknown>;
+}
+
+/** The log lines the SDK batched, and how many envelopes carried them. */
+function logLinesIn(server: TestServer): { lines: SentLogLine[]; envelopes: number } {
+  const lines: SentLogLine[] = [];
+  let envelopes = 0;
+  for (const envelope of server.received) {
+    const parts = envelope.body.split("\n").filter((line) => line !== "");
+    const logItems = parts.flatMap((line, index) =>
+      (JSON.parse(line) as { type?: string }).type === "log" ? [parts[index + 1]!] : [],
+    );
+    if (logItems.length > 0) envelopes++;
+    for (const item of logItems) {
+      const payload = JSON.parse(item) as {
+        items: { level: string; body: string; attributes: Record<string, { value: unknown }> }[];
+      };
+      for (const line of payload.items) {
+        lines.push({
+          level: line.level,
+          body: line.body,
+          environment: line.attributes["sentry.environment"]?.value,
+          attributes: line.attributes,
+        });
+      }
+    }
+  }
+  return { lines, envelopes };
 }
 
 describe("SentryLoggerProvider without a DSN", () => {
@@ -78,20 +112,36 @@ describe("SentryLoggerProvider with a DSN", () => {
     expect(eventsIn(server).map((event) => event.message)).toEqual([""]);
   });
 
-  it("reports only the HTTP request and response lines among debug messages, at level debug", async () => {
+  it("reports only the HTTP request and response lines among debug messages, as log lines in one request", async () => {
     provider.debug("ERROR:\n    GET-URL: x");
     provider.debug("dynamicLink https://link");
     provider.debug({ text: "REQUEST: not text" });
     provider.debug("REQUEST: partner/x");
     provider.debug("RESPONSE: partner/x", new Error("not sent"));
+    provider.debug("REQUEST: partner/y");
     await provider.flush();
 
-    const events = eventsIn(server);
-    expect(events.map(({ level, message, environment }) => ({ level, message, environment }))).toEqual([
-      { level: "debug", message: "REQUEST: partner/x", environment: "QA" },
-      { level: "debug", message: "RESPONSE: partner/x", environment: "QA" },
+    const { lines, envelopes } = logLinesIn(server);
+    expect(lines.map(({ level, body, environment }) => ({ level, body, environment }))).toEqual([
+      { level: "debug", body: "REQUEST: partner/x", environment: "QA" },
+      { level: "debug", body: "RESPONSE: partner/x", environment: "QA" },
+      { level: "debug", body: "REQUEST: partner/y", environment: "QA" },
     ]);
-    expect(events.every((event) => event.exception === undefined)).toBe(true);
+    expect(envelopes).toBe(1);
+    expect(eventsIn(server)).toEqual([]);
+  });
+
+  it("keeps the host's Sentry user out of the log lines", async () => {
+    getIsolationScope().setUser({ id: "host-user", email: "host@example.com" });
+    try {
+      provider.debug("REQUEST: partner/x");
+      await provider.flush();
+      const [line] = logLinesIn(server).lines;
+      expect(line?.body).toBe("REQUEST: partner/x");
+      expect(Object.keys(line?.attributes ?? {}).filter((name) => name.startsWith("user."))).toEqual([]);
+    } finally {
+      getIsolationScope().setUser(null);
+    }
   });
 
   it("does not carry the host's own Sentry scope data into the module's events", async () => {
@@ -128,7 +178,10 @@ describe("SentryLoggerProvider with a DSN", () => {
       await provider.flush();
 
       const sent = server.received.map((envelope) => envelope.body).join("\n");
-      expect(eventsIn(server).map((event) => event.message?.slice(0, 9))).toEqual(["REQUEST: ", "RESPONSE:"]);
+      expect(logLinesIn(server).lines.map((line) => line.body.slice(0, 9))).toEqual([
+        "REQUEST: ",
+        "RESPONSE:",
+      ]);
       expect(sent).not.toContain("secret");
     } finally {
       await gateway.close();

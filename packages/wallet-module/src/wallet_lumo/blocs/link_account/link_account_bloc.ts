@@ -12,16 +12,8 @@ import { Customer } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { ZubZubDeeplinkBuilder } from "../../utils/deeplink/index.js";
-import {
-  base64ToBytes,
-  builtInRsaKeyPair,
-  bytesToBase64,
-  platformRsaKeyPairGenerator,
-  requireSecureRandom,
-  RsaUtils,
-  type RsaKeyPair,
-  type RsaKeyPairGenerator,
-} from "../../utils/rsa/index.js";
+import type { RsaKeyPair, RsaKeyPairGenerator } from "../../utils/rsa/index.js";
+import { loadRsa } from "../../utils/rsa/rsa_loader.js";
 import type { AuthenticationBloc } from "../authentication/index.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { LinkAccountEvent } from "./link_account_event.js";
@@ -45,6 +37,11 @@ export interface LinkAccountEnvironment {
   readonly keyPairs?: RsaKeyPairGenerator;
   readonly log?: Logger;
 }
+
+/** The platform's generator, whose code is loaded with the rest of the RSA code. */
+const lazyPlatformKeyPairs: RsaKeyPairGenerator = {
+  generate: async () => (await loadRsa()).platformRsaKeyPairGenerator.generate(),
+};
 
 const utf8 = new TextEncoder();
 // Malformed sequences are replaced, not refused: the record's reader decides what it holds.
@@ -72,7 +69,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   ) {
     super(LinkAccountState.initial());
     this.#log = environment.log ?? logger;
-    this.#keyPairs = environment.keyPairs ?? platformRsaKeyPairGenerator;
+    this.#keyPairs = environment.keyPairs ?? lazyPlatformKeyPairs;
     // The newest instance takes over the channel.
     channel.setMethodCallHandler((call) => {
       this.#receive(call);
@@ -154,6 +151,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     if (linkSettings === undefined) throw new LinkAccountError("No dynamic-link settings are configured");
     const partnerCallbackUrl = callbackUrl(callbackURI, refId);
 
+    const { builtInRsaKeyPair, bytesToBase64, requireSecureRandom, RsaUtils } = await loadRsa();
     this.#log.debug("Start generate secureRandom");
     requireSecureRandom();
     this.#log.debug("Start generate _keyPair");
@@ -195,6 +193,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
       const pending = decodePendingLink(await this.pref.getString(PENDING_LINK_KEY));
       if (pending === undefined) throw new LinkAccountError("No link request awaits a return link");
       const { refId, data } = readReturnLink(deepLink, pending.scheme);
+      const { base64ToBytes, builtInRsaKeyPair, RsaUtils } = await loadRsa();
       const id = new MerchantCustomerId(refId);
       if (!id.isValid()) return emit(LinkAccountState.failure(DomainFailure.invalidPartnerCustomerIdS005()));
       if (refId !== pending.refId)

@@ -11,8 +11,8 @@ import { Security, SecurityType } from "../../domain/models/security.js";
 import { SecurityResponse } from "../../domain/models/security_response.js";
 import { Transaction } from "../../domain/models/transaction.js";
 import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { smartOtpCode } from "../../utils/smart_otp/smart_otp_code.js";
 import type { TimeSource } from "../../utils/smart_otp/clock_offset.js";
+import { loadSmartOtpCode } from "../../utils/smart_otp/smart_otp_loader.js";
 import { handleError, type EnvironmentOf } from "../providers/api/error_mapping/index.js";
 import type { PartnerApiProvider } from "../providers/api/partner/partner_api_provider.js";
 import {
@@ -242,7 +242,7 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
     if (walletRefId === undefined || deviceId === undefined || pin === undefined) {
       throw new Error("A Smart OTP code needs the wallet reference, the device id and the PIN");
     }
-    const timeMs = await this.timeSource.now();
+    const [timeMs, { smartOtpCode }] = await Promise.all([this.timeSource.now(), loadSmartOtpCode()]);
     return smartOtpCode({ walletRefId, deviceId, pin }, timeMs);
   }
 

@@ -34,6 +34,11 @@ export const commonStyle: PageStyle = {
     ".qp-barrier--loading{z-index:40;background:rgba(0,0,0,0.54)}",
     ".qp-loading{width:96px;height:96px;border-radius:50%;background:#FFFFFF;display:flex;align-items:center;justify-content:center;overflow:hidden}",
     ".qp-loading__animation{width:96px;height:96px}",
+    // The arc starts at the top, turns once and grows from 12% to 70% of the circle and back in 2 s.
+    ".qp-loading__turn{transform-origin:48px 48px;animation:qp-loading-turn 2s cubic-bezier(.5,0,.5,1) infinite}",
+    ".qp-loading__arc{animation:qp-loading-arc 2s cubic-bezier(.5,0,.5,1) infinite}",
+    "@keyframes qp-loading-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}",
+    "@keyframes qp-loading-arc{0%,100%{stroke-dasharray:19.6 163.36}50%{stroke-dasharray:114.35 163.36}}",
     // Alerts, in the Material and the iOS style.
     ".qp-alert{box-sizing:border-box;font-family:Roboto,system-ui,sans-serif;background:#FFFFFF;color:#0E162C}",
     ".qp-alert--material{min-width:280px;max-width:calc(100vw - 80px);border-radius:10px;padding:24px 24px 8px;" +

@@ -1,6 +1,6 @@
-import { render } from "preact";
 import { installStyleSheet, materialLightTheme, themeStyleSheet, type PageStyle } from "../theme/index.js";
 import { robotoFontStyle } from "../theme/roboto_font.js";
+import { loadedPageViews } from "../page_views_loader.js";
 import { PageElementNotFoundError } from "./navigation_errors.js";
 import type { Page, PageRoute } from "./page.js";
 
@@ -54,14 +54,16 @@ export class DomPageSurface implements PageSurface {
         root.dataset["qpPage"] = route.name;
         root.dataset["qpUniqueId"] = route.uniqueId;
         parent.append(root);
+        // Every page builder waits for the drawing code before its page is shown.
+        const { renderView } = loadedPageViews();
         try {
-          render(page.view, root);
+          renderView(page.view, root);
         } catch (error) {
           root.remove();
           throw error;
         }
         return () => {
-          render(null, root);
+          renderView(null, root);
           root.remove();
         };
       },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WalletHost } from "../../../host/wallet_host.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
 import { TestBoostNavigatorObserver } from "../../app.js";
@@ -55,7 +55,13 @@ afterEach(() => {
 });
 
 function start(
-  options: { platform?: string; surface?: PageSurface | undefined; disposing?: Promise<void> } = {},
+  options: {
+    platform?: string;
+    surface?: PageSurface | undefined;
+    disposing?: Promise<void>;
+    /** Pages whose code arrives when this settles, as the module's own pages do. */
+    codeArrives?: Promise<void>;
+  } = {},
 ) {
   const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
   hosts.push(host);
@@ -80,7 +86,8 @@ function start(
           }
         : {}),
     };
-    return page;
+    const { codeArrives } = options;
+    return codeArrives ? codeArrives.then(() => page) : page;
   };
   const events: string[] = [];
   const observer: NavigatorObserver = {
@@ -217,6 +224,52 @@ describe("NavigationContainer opening pages", () => {
       code: "error",
     });
     expect(built).toHaveLength(1);
+  });
+
+  it("shows a page whose code arrives later once it has arrived, and refuses its unique id meanwhile", async () => {
+    let arrive = (): void => undefined;
+    const codeArrives = new Promise<void>((resolve) => (arrive = resolve));
+    const { host, built, surface, container } = start({ codeArrives });
+    const first = host.navigation.openPage({ name: "embedBalanceView", arguments: {}, uniqueId: "b1" });
+    await expect(
+      host.navigation.openPage({ name: "embedBalanceView", arguments: {}, uniqueId: "b1" }),
+    ).rejects.toMatchObject({ code: "error" });
+    expect((surface as RecordingSurface).shown).toEqual([]);
+    arrive();
+    await first;
+    expect((surface as RecordingSurface).shown).toEqual(["b1@full screen"]);
+    expect(container.routes.map((route) => route.uniqueId)).toEqual(["b1"]);
+    expect(built).toHaveLength(1);
+  });
+
+  it("refuses a second payment page while the first one's code is still on its way", async () => {
+    let arrive = (): void => undefined;
+    const codeArrives = new Promise<void>((resolve) => (arrive = resolve));
+    const { host, built } = start({ codeArrives });
+    const first = host.navigation.openPage({ name: "paymentScreen", arguments: paymentArgs, uniqueId: "p1" });
+    await expect(
+      host.navigation.openPage({ name: "paymentScreen", arguments: paymentArgs, uniqueId: "p2" }),
+    ).rejects.toMatchObject({ code: "error" });
+    arrive();
+    await first;
+    expect(built.map((b) => b.uniqueId)).toEqual(["p1"]);
+  });
+
+  it("disposes, unshown, a page whose code arrives after the module stopped", async () => {
+    let arrive = (): void => undefined;
+    const codeArrives = new Promise<void>((resolve) => (arrive = resolve));
+    const { host, built, surface, container } = start({ codeArrives });
+    kept(host.openPage("embedBalanceView", {}, { uniqueId: "b1" }));
+    await vi.waitFor(() => {
+      expect(built).toHaveLength(1);
+    });
+    await container.close();
+    arrive();
+    await vi.waitFor(() => {
+      expect(built[0]?.disposed).toBe(1);
+    });
+    expect((surface as RecordingSurface).shown).toEqual([]);
+    expect(container.routes).toEqual([]);
   });
 
   it("disposes a page that could not be shown", async () => {

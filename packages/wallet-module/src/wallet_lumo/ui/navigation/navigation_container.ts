@@ -5,7 +5,7 @@ import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
 import type { MethodChannel } from "../../bridge/method_channel.js";
 import type { ModuleToHost, PaymentResult } from "../../bridge/protocol.js";
-import type { PageSurface } from "./dom_page_surface.js";
+import type { PagePlace, PageSurface } from "./dom_page_surface.js";
 import { PageNotFoundError, PagesUnavailableError } from "./navigation_errors.js";
 import type { Page, PageArguments, PageNavigator, PageRegistry, PageRoute } from "./page.js";
 
@@ -42,6 +42,9 @@ export class NavigationContainer implements PageNavigator {
   readonly #pages = new Map<string, OpenPage>();
   /** Pages taken away whose owned work (a confirmation on its way) has not finished, by uniqueId. */
   readonly #finishing = new Map<string, string>();
+  /** Pages being built while their code arrives: their names by unique id. */
+  readonly #opening = new Map<string, string>();
+  #closed = false;
 
   constructor(options: NavigationContainerOptions) {
     this.#registry = options.registry;
@@ -88,13 +91,15 @@ export class NavigationContainer implements PageNavigator {
   /** Takes every page away and stops listening to the host; for a module that stops. */
   async close(): Promise<void> {
     this.#channel.setMethodCallHandler(undefined);
+    this.#closed = true;
     const closing = [...this.#pages.keys()].reverse().map((uniqueId) => this.#remove(uniqueId));
     await Promise.all(closing);
   }
 
-  #open(request: OpenPageRequest): void {
+  #open(request: OpenPageRequest): void | Promise<void> {
     const { name, uniqueId, element } = request;
-    if (this.#pages.has(uniqueId)) throw new Error(`A page with uniqueId "${uniqueId}" is open already`);
+    if (this.#pages.has(uniqueId) || this.#opening.has(uniqueId))
+      throw new Error(`A page with uniqueId "${uniqueId}" is open already`);
     const builder = this.#registry.pages.get(name);
     if (!builder) throw new PageNotFoundError(name);
     if (!this.#surface) throw new PagesUnavailableError();
@@ -105,7 +110,28 @@ export class NavigationContainer implements PageNavigator {
     // Found before the page is built, so a refused page leaves no controller behind.
     const place = this.#surface.place(element);
     const route: PageRoute = { name, uniqueId, arguments: request.arguments };
-    const page = builder(name, request.arguments, uniqueId, this);
+    const built = builder(name, request.arguments, uniqueId, this);
+    if (!(built instanceof Promise)) {
+      this.#show(built, route, place);
+      return;
+    }
+    this.#opening.set(uniqueId, name);
+    return built.then(
+      (page) => {
+        this.#opening.delete(uniqueId);
+        // The module stopped while the page's code arrived: the page is not shown.
+        if (this.#closed) return this.#dispose(page, route);
+        this.#show(page, route, place);
+      },
+      (error: unknown) => {
+        this.#opening.delete(uniqueId);
+        throw error;
+      },
+    );
+  }
+
+  #show(page: Page, route: PageRoute, place: PagePlace): void {
+    const { uniqueId } = route;
     let remove: () => void;
     try {
       remove = place.show(page, route);
@@ -182,6 +208,8 @@ export class NavigationContainer implements PageNavigator {
   #isOpenOrFinishing(name: string): boolean {
     for (const open of this.#pages.values()) if (open.route.name === name) return true;
     for (const finishing of this.#finishing.values()) if (finishing === name) return true;
+    // A page whose code is still on its way has made its order already.
+    for (const opening of this.#opening.values()) if (opening === name) return true;
     return false;
   }
 

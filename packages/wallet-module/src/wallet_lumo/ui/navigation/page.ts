@@ -40,13 +40,16 @@ export interface PageNavigator {
   deliverLateResult(uniqueId: string, result: PaymentResult): void;
 }
 
-/** Builds one page instance from the host's arguments and the container's unique id for it. */
+/**
+ * Builds one page instance from the host's arguments and the container's unique id for it; a page
+ * whose code is fetched on demand answers with a promise of it.
+ */
 export type PageBuilder = (
   pageName: string,
   args: PageArguments,
   uniqueId: string,
   navigator: PageNavigator,
-) => Page;
+) => Page | Promise<Page>;
 
 /** Told of every page pushed onto and popped off the container. */
 export interface NavigatorObserver {

@@ -1,13 +1,12 @@
-import { h } from "preact";
 import type { PaymentBloc } from "../../blocs/payment/index.js";
 import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
 import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
-import { commonStyle } from "../common/index.js";
 import type { Page, PageArguments, PageNavigator } from "../navigation/index.js";
 import type { PendingConfirmationStore } from "../../data/providers/cache/pending_confirmation.js";
-import { PaymentScreen, confirmationResult, type BackHandler, type PaymentLinks } from "./payment_screen.js";
-import { paymentStyle } from "./payment_style.js";
+import { loadPageViews } from "../page_views_loader.js";
+import { confirmationResult } from "./payment_result.js";
+import type { BackHandler, PaymentLinks } from "./payment_screen.js";
 
 export interface PaymentPageOptions {
   readonly paymentBloc: PaymentBloc;
@@ -25,12 +24,14 @@ export interface PaymentPageOptions {
 
 /**
  * The payment page over a controller of its own: the order starts at once from a copy of the page's
- * arguments, and the controller closes with the page. Malformed arguments refuse the page. The page
+ * arguments, beside the fetch of the pages' drawing code, and the controller closes with the page.
+ * Malformed arguments refuse the page. The page
  * makes no access-check controller: one would take the host's authentication channel from the
  * module-wide one and, closed with the page, leave the host's later calls unanswered.
  */
-export function paymentPage(options: PaymentPageOptions): Page {
+export async function paymentPage(options: PaymentPageOptions): Promise<Page> {
   const { paymentBloc, navigator, uniqueId, pendingConfirmations } = options;
+  const loadingViews = loadPageViews();
   const back: BackHandler = { current: undefined };
   let noted = false;
   const stopNoting = paymentBloc.subscribe((state) => {
@@ -58,10 +59,18 @@ export function paymentPage(options: PaymentPageOptions): Page {
     paymentBloc.addMakePayment({ ...options.arguments });
   } catch (error) {
     void dispose();
+    loadingViews.catch(() => undefined);
+    throw error;
+  }
+  let views: Awaited<typeof loadingViews>;
+  try {
+    views = await loadingViews;
+  } catch (error) {
+    await dispose();
     throw error;
   }
   return {
-    view: h(PaymentScreen, {
+    view: views.paymentView({
       paymentBloc,
       authRepository: options.authRepository,
       createSmsOtpBloc: options.createSmsOtpBloc,
@@ -74,7 +83,7 @@ export function paymentPage(options: PaymentPageOptions): Page {
         else navigator.closePageWithResult(uniqueId, result);
       },
     }),
-    styles: [commonStyle, paymentStyle],
+    styles: views.paymentStyles,
     dispose,
     // Before the screen is drawn there is nothing on it, and the page itself goes.
     back: () => {

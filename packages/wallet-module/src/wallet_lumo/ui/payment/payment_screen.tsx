@@ -1,13 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ComponentChild } from "preact";
 import { show } from "../../../wallet_core/data/show.js";
-import type { Result } from "../../../wallet_core/fp/index.js";
-import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { PaymentState, type PaymentBloc } from "../../blocs/payment/index.js";
 import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
 import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
-import type { BridgeMap } from "../../bridge/bridge_message.js";
 import type { PaymentResult } from "../../bridge/protocol.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -23,6 +20,7 @@ import {
   useFocusTrap,
 } from "../common/index.js";
 import { useBloc } from "../use_bloc.js";
+import { transactionMap } from "./payment_result.js";
 import { SMSOTPSheet } from "./sms_otp_sheet.js";
 import { SmartOTPSheet } from "./smart_otp_sheet.js";
 
@@ -443,14 +441,4 @@ function hasBeenTouched(view: Window | null | undefined): boolean {
   const activation = (view?.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)
     ?.userActivation;
   return activation?.hasBeenActive === true;
-}
-
-/** The page's result for a confirmation's outcome. */
-export function confirmationResult(result: Result<DomainFailure, Transaction>): PaymentResult {
-  return result.isLeft ? { failure: result.value.toJson() } : { success: transactionMap(result.value) };
-}
-
-/** The transaction's JSON object as the method encoding carries it (a real as its plain number). */
-function transactionMap(transaction: Transaction): BridgeMap {
-  return JSON.parse(encodeJson(transaction.toJson())) as BridgeMap;
 }

@@ -11,6 +11,14 @@ const SUBSETS = {
 
 const ROBOTO_WEIGHTS = [400, 500, 700] as const;
 
+// Android ships Roboto as its system font (and many desktops have it): the installed face is used
+// first, under its full or PostScript name, and the file is fetched only where neither is found.
+const LOCAL_NAMES: Record<(typeof ROBOTO_WEIGHTS)[number], readonly string[]> = {
+  400: ["Roboto", "Roboto-Regular"],
+  500: ["Roboto Medium", "Roboto-Medium"],
+  700: ["Roboto Bold", "Roboto-Bold"],
+};
+
 /** The faces of Roboto, served from `baseUrl` (the folder holding the font files, ending in "/"). */
 export function robotoFontStyle(baseUrl: string): PageStyle {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
@@ -18,7 +26,8 @@ export function robotoFontStyle(baseUrl: string): PageStyle {
     Object.entries(SUBSETS).map(
       ([subset, range]) =>
         `@font-face{font-family:Roboto;font-style:normal;font-display:swap;font-weight:${weight};` +
-        `src:url(${JSON.stringify(`${base}roboto-${subset}-${weight}-normal.woff2`)}) format("woff2");unicode-range:${range}}`,
+        `src:${LOCAL_NAMES[weight].map((name) => `local(${JSON.stringify(name)})`).join(",")},` +
+        `url(${JSON.stringify(`${base}roboto-${subset}-${weight}-normal.woff2`)}) format("woff2");unicode-range:${range}}`,
     ),
   );
   return { id: "qp-font-roboto", css: faces.join("\n") };

@@ -1,14 +1,24 @@
-import { h } from "preact";
 import { WalletBalanceEvent, type WalletBalanceBloc } from "../../blocs/wallet_balance/index.js";
 import type { Page } from "../navigation/index.js";
-import { WalletBalanceScreen, walletBalanceStyle } from "./wallet_balance_screen.js";
+import { loadPageViews } from "../page_views_loader.js";
 
-/** The balance page over its own controller: the fetch starts at once, and the controller closes with the page. */
-export function balancePage(bloc: WalletBalanceBloc): Page {
+/**
+ * The balance page over its own controller: the fetch starts at once, beside the fetch of the pages'
+ * drawing code, and the controller closes with the page.
+ */
+export async function balancePage(bloc: WalletBalanceBloc): Promise<Page> {
+  const loadingViews = loadPageViews();
   bloc.add(WalletBalanceEvent.FetchBalance());
+  let views: Awaited<typeof loadingViews>;
+  try {
+    views = await loadingViews;
+  } catch (error) {
+    await bloc.close();
+    throw error;
+  }
   return {
-    view: h(WalletBalanceScreen, { bloc }),
-    styles: [walletBalanceStyle],
+    view: views.balanceView(bloc),
+    styles: views.balanceStyles,
     dispose: () => bloc.close(),
   };
 }

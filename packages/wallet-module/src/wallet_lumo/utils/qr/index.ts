@@ -1,7 +1,7 @@
 export { CRCISOIEC13239 } from "./crc_iso_iec_13239.js";
 export { QRChecksumCRC } from "./qr_checksum_crc.js";
 export { QRField } from "./qr_field.js";
-export { QRFieldParser, type QRType } from "./qr_field_parser.js";
+export { QRFieldParser, type QRRefusal, type QRType } from "./qr_field_parser.js";
 export { QRMasterMerchant } from "./qr_master_merchant.js";
 export {
   QRInvalidChecksumError,

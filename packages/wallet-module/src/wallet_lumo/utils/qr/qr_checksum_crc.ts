@@ -1,8 +1,6 @@
-import { CRCISOIEC13239 } from "./crc_iso_iec_13239.js";
+import { crcOfUtf8 } from "./crc_iso_iec_13239.js";
 import type { QRField } from "./qr_field.js";
 import type { QRFieldParser } from "./qr_field_parser.js";
-
-const utf8 = new TextEncoder();
 
 /** The CRC field "63" of a QR text. */
 export class QRChecksumCRC {
@@ -23,7 +21,7 @@ export class QRChecksumCRC {
 
   /** `value` as a hexadecimal number (either letter case); absent when it is not hexadecimal. */
   get hexCRC(): number | undefined {
-    return /^[0-9A-Fa-f]+$/.test(this.value) ? Number.parseInt(this.value, 16) : undefined;
+    return readHex(this.value);
   }
 
   /**
@@ -34,7 +32,22 @@ export class QRChecksumCRC {
   validate(text: string): boolean {
     const expected = this.hexCRC;
     if (expected === undefined || text.length < this.value.length) return false;
-    const data = text.slice(0, text.length - this.value.length);
-    return CRCISOIEC13239.convert(utf8.encode(data)) === expected;
+    return crcOfUtf8(text, text.length - this.value.length) === expected;
   }
+}
+
+function readHex(digits: string): number | undefined {
+  if (digits.length === 0) return undefined;
+  let value = 0;
+  for (let index = 0; index < digits.length; index++) {
+    const code = digits.charCodeAt(index);
+    let digit: number;
+    if (code >= 48 && code <= 57) digit = code - 48;
+    else if (code >= 65 && code <= 70) digit = code - 55;
+    else if (code >= 97 && code <= 102) digit = code - 87;
+    else return undefined;
+    value = value * 16 + digit;
+  }
+  // Beyond 13 digits the sum above may round differently from parseInt; no CRC is that long.
+  return digits.length > 13 ? Number.parseInt(digits, 16) : value;
 }

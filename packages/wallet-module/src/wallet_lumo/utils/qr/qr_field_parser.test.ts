@@ -102,10 +102,15 @@ describe("QRFieldParser.parseQRInfo refuses", () => {
     ["a code without field 63", HEADER + VNPAY + MERCHANT_DETAILS, QRNotFoundTagError],
     ["a code without field 63 whose CRC is otherwise right", crcInsideAnotherField, QRNotFoundTagError],
     ["a code with a valid CRC and no field 26", withCrc(HEADER, MERCHANT_DETAILS), QRNotFoundTagError],
-  ])("%s", async (_name, text, kind) => {
+  ])("%s, at once through tryParse too", async (_name, text, kind) => {
     const refusal = parse(text);
     await expect(refusal).rejects.toThrow(kind);
     await expect(refusal).rejects.toSatisfy(isQRParserError);
+    const checked = QRFieldParser.tryParse(text);
+    expect(checked.isLeft).toBe(true);
+    const error: unknown = await refusal.catch((reason: unknown) => reason);
+    expect(checked.value).toBeInstanceOf(kind);
+    expect(checked.value).toMatchObject({ name: (error as Error).name, message: (error as Error).message });
   });
 });
 
@@ -198,6 +203,17 @@ describe("input outside the field grammar", () => {
     ["a child length past the end of template 62", code(tlv("62", "0510AB"))],
     ["a reference label of one character", code(tlv("62", tlv("05", "0")))],
   ])("%s raises QRMalformedError, not a parser error", async (_name, text) => {
+    // tryParse answers it without raising, unless it is met only when the QR type is read.
+    const checked = QRFieldParser.tryParse(text);
+    let answer: unknown = checked.value;
+    if (checked.isRight) {
+      try {
+        answer = checked.value.getQRType();
+      } catch (error) {
+        answer = error;
+      }
+    }
+    expect(answer).toBeInstanceOf(QRMalformedError);
     const outcome = parse(text).then((parser) => parser.getQRType());
     await expect(outcome).rejects.toThrow(QRMalformedError);
     await expect(outcome).rejects.not.toBeInstanceOf(QRParserError);

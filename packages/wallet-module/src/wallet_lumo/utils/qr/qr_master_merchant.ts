@@ -1,5 +1,5 @@
-import { QRMalformedError } from "./qr_parser_errors.js";
-import type { QRField } from "./qr_field.js";
+import { QRMalformedError, withoutStack } from "./qr_parser_errors.js";
+import { findField, type QRField } from "./qr_field.js";
 import type { QRFieldParser } from "./qr_field_parser.js";
 
 /** Globally unique identifiers of the scheme the module pays into; compared exactly, case included. */
@@ -22,11 +22,11 @@ export class QRMasterMerchant {
   /** Reads children "00" and "01"; raises `QRMalformedError` when either is missing. */
   static fromField(field: QRField): QRMasterMerchant {
     const children = field.children;
-    const guid = children.find((child) => child.tag === "00");
-    const networkData = children.find((child) => child.tag === "01");
+    const guid = findField(children, "00");
+    const networkData = findField(children, "01");
     if (guid === undefined || networkData === undefined) {
-      const missing = guid === undefined ? "00" : "01";
-      throw new QRMalformedError(`merchant account template "${field.tag}" has no child "${missing}"`);
+      const message = `merchant account template "${field.tag}" has no child "${guid === undefined ? "00" : "01"}"`;
+      throw withoutStack(() => new QRMalformedError(message));
     }
     return new QRMasterMerchant(guid.value, networkData.value);
   }

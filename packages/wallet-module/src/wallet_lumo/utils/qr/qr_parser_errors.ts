@@ -40,6 +40,20 @@ export class QRMalformedError extends Error {
   }
 }
 
+/**
+ * `make()` with no stack trace captured. A refused text is an answer the caller maps, not a fault to
+ * trace, and capturing a stack costs several times the whole parse.
+ */
+export function withoutStack<E extends Error>(make: () => E): E {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return make();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
 const PARSER_ERROR_NAMES: ReadonlySet<string> = new Set([
   "QRInvalidFormatError",
   "QRNotFoundTagError",

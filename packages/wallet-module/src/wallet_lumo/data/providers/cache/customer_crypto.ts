@@ -30,6 +30,14 @@ export class AESCustomerCrypto implements CustomerCrypto {
   readonly mode: AesBlockMode;
   readonly #key: Uint8Array;
   readonly #log: Pick<Logger, "error">;
+  // Every signed request reads the session, device id and key from the record: the same text is
+  // decrypted once, and a new text (a renewed session) is decrypted anew.
+  #lastText: string | undefined;
+  #lastCustomer: Customer | undefined;
+  // The plain bytes of the text encrypted last (a renewal stores one and reads it back at once):
+  // reading that text back needs no AES and no Base64.
+  #encryptedText: string | undefined;
+  #encryptedPlain: Uint8Array | undefined;
 
   /** `keyText` is a build setting; its UTF-8 bytes are the key and must be 32. */
   constructor(
@@ -58,14 +66,24 @@ export class AESCustomerCrypto implements CustomerCrypto {
     const field = customer.fieldHoldingSeparator();
     if (field !== undefined) throw new CustomerFormatError(`The customer's ${field} holds "&"`);
     const plain = new TextEncoder().encode(customer.toString());
-    return bytesToBase64(ecb(this.#key).encrypt(plain));
+    const text = bytesToBase64(ecb(this.#key).encrypt(plain));
+    this.#encryptedText = text;
+    this.#encryptedPlain = plain;
+    return text;
   }
 
   decrypt(text: Option<string>): Customer {
     if (text === undefined) throw new CustomerFormatError("No customer record to decrypt");
-    const plain = ecb(this.#key).decrypt(base64ToBytes(text));
+    if (text === this.#lastText && this.#lastCustomer !== undefined) return this.#lastCustomer;
+    const plain =
+      text === this.#encryptedText && this.#encryptedPlain !== undefined
+        ? this.#encryptedPlain
+        : ecb(this.#key).decrypt(base64ToBytes(text));
     // Malformed UTF-8 is replaced rather than refused, as the record's readers always have.
-    return Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
+    const customer = Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
+    this.#lastText = text;
+    this.#lastCustomer = customer;
+    return customer;
   }
 }
 
@@ -80,5 +98,8 @@ function bytesToBase64(bytes: Uint8Array): string {
 // `atob` also takes white space and missing padding; the stored form is strict standard Base64.
 function base64ToBytes(text: string): Uint8Array {
   if (!BASE64.test(text)) throw new CustomerFormatError("The customer record is not standard Base64");
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
