@@ -18,7 +18,7 @@ import {
   QR_TYPE_4,
   qrPaymentFixture,
   silentLogger,
-} from "../../data/repository/qr_payment_test_support.js";
+} from "../../../../../../test/support/qr_payment_test_support.js";
 import { VerifyQrBloc } from "./verify_qr_bloc.js";
 import { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";

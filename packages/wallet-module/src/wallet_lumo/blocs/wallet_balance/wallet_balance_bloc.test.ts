@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc, type BlocObserver } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../wallet_core/bloc/bloc_test_helper.js";
+import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
 import {
   left,
   right,
