@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { describe, expect, it } from "vitest";
 import {
   calculateKey,
   calculateSignature,
 } from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
 import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
-import { linkedDevice, startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
-import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
+import { linkedDevice, storedCustomer } from "../support/sandbox_fixture.js";
+import { startModule } from "../support/module_harness.js";
+import { sandboxSuite } from "../support/sandbox_suite.js";
 
 const SESSION = "/auth/v2/mobile/session";
 const BALANCE = "/ozwalletgateway/api/mobile/v1/partner/get_balance";
 
-let sandbox: Sandbox;
-let running: ModuleUnderTest | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  running?.stop();
-  running = undefined;
+const env = sandboxSuite((sandbox) => {
   sandbox.clearFaults();
   sandbox.clearRequests();
 });
 
 /** What reached the gateway, without the crash reports the module sends to the same host. */
 function gatewayPaths(): string[] {
-  return sandbox
+  return env.sandbox
     .requests()
     .map((r) => r.path)
     .filter((path) => !path.startsWith("/api/"));
@@ -37,19 +28,22 @@ async function moduleOn(device: {
   store: import("../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js").MemoryKeyValueStore;
   deviceId: string;
 }) {
-  running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
-  return running;
+  env.running = await startModule(env.sandbox.moduleSettings(), {
+    store: device.store,
+    deviceId: device.deviceId,
+  });
+  return env.running;
 }
 
-describe("access check against the sandbox", () => {
+describe("access check against the env.sandbox", () => {
   it("authorizes a linked customer after renewing its session, and signs the balance call with it", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
     const before = Date.now();
     await host.authentication.getAccessPermission(device.partnerCustomerId);
     expect(await host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
 
-    const [session, balance, ...rest] = sandbox.requests().filter((r) => !r.path.startsWith("/api/"));
+    const [session, balance, ...rest] = env.sandbox.requests().filter((r) => !r.path.startsWith("/api/"));
     expect(rest).toEqual([]);
     expect([session?.path, balance?.path]).toEqual([SESSION, BALANCE]);
     // The session call is signed with the environment's key and carries no session.
@@ -58,7 +52,7 @@ describe("access check against the sandbox", () => {
     expect(JSON.parse(session!.body)).toEqual({ app_version: "lmbjauzn" });
 
     // The record now holds the new session, and the balance call is signed with it.
-    const customer = storedCustomer(sandbox, device.store, device.partnerCustomerId)!;
+    const customer = storedCustomer(env.sandbox, device.store, device.partnerCustomerId)!;
     expect(customer.sessionId).toBeTruthy();
     expect(Number(customer.expiresTime)).toBeGreaterThanOrEqual(before + 30_000);
     expect(balance?.headers).toMatchObject({
@@ -73,7 +67,7 @@ describe("access check against the sandbox", () => {
       calculateSignature(calculateKey(customer.sessionKey!), balance!.body),
     );
     expect(JSON.parse(balance!.body)).toMatchObject({
-      partner_code: sandbox.partner.merchantCode,
+      partner_code: env.sandbox.partner.merchantCode,
       partner_customer_id: device.partnerCustomerId,
       customer_id: device.wallet.walletRefId,
     });
@@ -81,7 +75,7 @@ describe("access check against the sandbox", () => {
   });
 
   it("answers L007 for a customer this device does not hold, without calling the gateway", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
     await host.authentication.getAccessPermission("STRANGER");
     expect(await host.authentication.next()).toEqual({
@@ -106,18 +100,18 @@ describe("access check against the sandbox", () => {
     ["a dropped connection", { kind: "dropConnection" }, undefined],
     ["malformed JSON", { kind: "malformedJson" }, undefined],
   ] as const)("answers %s on the balance call as isUnauthorized %j", async (_case, fault, reason) => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
-    sandbox.injectFault(BALANCE, fault);
+    env.sandbox.injectFault(BALANCE, fault);
     await host.authentication.getAccessPermission(device.partnerCustomerId);
     expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: reason });
   });
 
   it("answers isUnauthorized without a reason when the session call fails, and keeps the record", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
     const recordBefore = device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`);
-    sandbox.injectFault(SESSION, {
+    env.sandbox.injectFault(SESSION, {
       kind: "httpError",
       status: 500,
       shape: "error",
@@ -126,28 +120,31 @@ describe("access check against the sandbox", () => {
     });
     await host.authentication.getAccessPermission(device.partnerCustomerId);
     expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
-    expect(sandbox.requests({ path: BALANCE })).toEqual([]);
+    expect(env.sandbox.requests({ path: BALANCE })).toEqual([]);
     expect(device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`)).toBe(recordBefore);
   });
 
   it("answers isUnauthorized without a reason when the gateway cannot be reached", async () => {
-    const device = await linkedDevice(sandbox);
-    const settings = sandbox.moduleSettings();
+    const device = await linkedDevice(env.sandbox);
+    const settings = env.sandbox.moduleSettings();
     const closedPort = { gatewayHost: "http://127.0.0.1:9", defaultKey: settings.environments.qa.defaultKey };
-    running = await startModule(
+    env.running = await startModule(
       { ...settings, environments: { ...settings.environments, qa: closedPort } },
       { store: device.store, deviceId: device.deviceId },
     );
-    await running.host.authentication.getAccessPermission(device.partnerCustomerId);
-    expect(await running.host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
+    await env.running.host.authentication.getAccessPermission(device.partnerCustomerId);
+    expect(await env.running.host.authentication.next()).toEqual({
+      method: "isUnauthorized",
+      args: undefined,
+    });
   });
 
   it("deletes the record on logout and says so", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
     await host.authentication.logout(device.partnerCustomerId);
     expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
-    expect(storedCustomer(sandbox, device.store, device.partnerCustomerId)).toBeUndefined();
+    expect(storedCustomer(env.sandbox, device.store, device.partnerCustomerId)).toBeUndefined();
     expect(gatewayPaths()).toEqual([]);
   });
 });
@@ -156,7 +153,7 @@ describe("session renewal", () => {
   const DELAY_MS = 300;
 
   it("runs the session calls of one client strictly one after the other, and signs both calls with the latest", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
     const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
     const { MerchantCustomerId } =
@@ -164,22 +161,22 @@ describe("session renewal", () => {
     const repository = module.registry.get(ModuleTokens.AuthRepository);
     const id = new MerchantCustomerId(device.partnerCustomerId);
     await repository.cacheCurrentMerchantCustomerId(id);
-    sandbox.injectFault(SESSION, { kind: "delay", ms: DELAY_MS }, 2);
+    env.sandbox.injectFault(SESSION, { kind: "delay", ms: DELAY_MS }, 2);
 
     const results = await Promise.all([repository.getBalance(id), repository.getBalance(id)]);
     expect(results.map((r) => r.isRight)).toEqual([true, true]);
-    const sessions = sandbox.requests({ path: SESSION });
+    const sessions = env.sandbox.requests({ path: SESSION });
     expect(sessions).toHaveLength(2);
     // The second session call waits for the first answer, delayed on purpose.
     expect(sessions[1]!.receivedAt - sessions[0]!.receivedAt).toBeGreaterThanOrEqual(DELAY_MS - 10);
-    const balances = sandbox.requests({ path: BALANCE });
-    const latest = storedCustomer(sandbox, device.store, device.partnerCustomerId)!.sessionId;
+    const balances = env.sandbox.requests({ path: BALANCE });
+    const latest = storedCustomer(env.sandbox, device.store, device.partnerCustomerId)!.sessionId;
     expect(balances.map((r) => r.headers["session-id"])).toEqual([latest, latest]);
     for (const balance of balances) expect(balance.seq).toBeGreaterThan(sessions[1]!.seq);
   });
 
   it("does not hold back the calls of another client", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
     const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
     const { MerchantCustomerId } =
@@ -190,15 +187,15 @@ describe("session renewal", () => {
       module.registry.get(ModuleTokens.AuthRepository),
     ];
     await first.cacheCurrentMerchantCustomerId(id);
-    sandbox.injectFault(SESSION, { kind: "delay", ms: DELAY_MS }, 2);
+    env.sandbox.injectFault(SESSION, { kind: "delay", ms: DELAY_MS }, 2);
 
     await Promise.all([first.getBalance(id), second.getBalance(id)]);
-    const sessions = sandbox.requests({ path: SESSION });
+    const sessions = env.sandbox.requests({ path: SESSION });
     expect(sessions[1]!.receivedAt - sessions[0]!.receivedAt).toBeLessThan(DELAY_MS);
   });
 
   it("fails a partner call whose current customer is not stored, after one session call", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
     const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
     const { MerchantCustomerId } =

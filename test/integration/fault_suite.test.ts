@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GatewayPaths, type Fault, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { describe, expect, it } from "vitest";
+import { GatewayPaths, type Fault } from "../../packages/sandbox/src/index.js";
 import {
   PaymentEvent,
   type PaymentBloc,
@@ -9,12 +9,8 @@ import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/doma
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
-import {
-  linkedDevice,
-  startTestSandbox,
-  storedCustomer,
-  type LinkedDevice,
-} from "../support/sandbox_fixture.js";
+import { linkedDevice, storedCustomer, type LinkedDevice } from "../support/sandbox_fixture.js";
+import { sandboxSuite } from "../support/sandbox_suite.js";
 
 /**
  * Every gateway fault the sandbox can plan, on each path a flow uses, and what the host (or the
@@ -26,16 +22,7 @@ import {
 const VERIFIED_QR_KEY = "verifiedQRInfo";
 const ORDER_AMOUNT = 5_000;
 
-let sandbox: Sandbox;
-let running: ModuleUnderTest | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  running?.stop();
-  running = undefined;
+const env = sandboxSuite((sandbox) => {
   sandbox.clearFaults();
   sandbox.clearRequests();
   sandbox.clearSmsInbox();
@@ -491,17 +478,20 @@ const rows: readonly (readonly [string, Row])[] = [
 ];
 
 function sample(label: string): string {
-  const code = sandbox.sampleQrCodes().find((c) => c.label === label);
+  const code = env.sandbox.sampleQrCodes().find((c) => c.label === label);
   if (!code) throw new Error(`No sample QR code "${label}"`);
   return code.text;
 }
 
 /** The module on a linked device, its customer made the current one as a host does first. */
 async function moduleOn(device: LinkedDevice): Promise<ModuleUnderTest> {
-  running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
-  await running.host.authentication.getAccessPermission(device.partnerCustomerId);
-  expect(await running.host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
-  return running;
+  env.running = await startModule(env.sandbox.moduleSettings(), {
+    store: device.store,
+    deviceId: device.deviceId,
+  });
+  await env.running.host.authentication.getAccessPermission(device.partnerCustomerId);
+  expect(await env.running.host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
+  return env.running;
 }
 
 async function verify({ host }: ModuleUnderTest, device: LinkedDevice, qrInfor: string): Promise<Outcome> {
@@ -541,34 +531,37 @@ async function createOrder(
 /** Runs the steps before `row.step` unfaulted, plans the fault, then runs the step itself. */
 async function runStep(row: Row, device: LinkedDevice): Promise<Outcome> {
   if (row.step === "access") {
-    running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
-    sandbox.injectFault(row.path, row.fault);
-    await running.host.authentication.getAccessPermission(device.partnerCustomerId);
-    return running.host.authentication.next();
+    env.running = await startModule(env.sandbox.moduleSettings(), {
+      store: device.store,
+      deviceId: device.deviceId,
+    });
+    env.sandbox.injectFault(row.path, row.fault);
+    await env.running.host.authentication.getAccessPermission(device.partnerCustomerId);
+    return env.running.host.authentication.next();
   }
   const module = await moduleOn(device);
   if (row.step === "unlink") {
-    sandbox.injectFault(row.path, row.fault);
+    env.sandbox.injectFault(row.path, row.fault);
     await module.host.linkAccount.unlink(device.partnerCustomerId);
     return module.host.linkAccount.next();
   }
   const code = sample("static");
   expect(await verify(module, device, code)).toMatchObject({ method: "success" });
   if (row.step === "verify") {
-    sandbox.injectFault(row.path, row.fault);
+    env.sandbox.injectFault(row.path, row.fault);
     return verify(module, device, sample("dynamic-15000"));
   }
   if (row.step === "createOrder") {
-    sandbox.injectFault(row.path, row.fault);
+    env.sandbox.injectFault(row.path, row.fault);
     const bloc = await createOrder(module, device, code);
     return paymentOutcome(bloc, bloc.state.makeFailureOrSuccessOption);
   }
   const bloc = await createOrder(module, device, code);
   expect(bloc.state.makeFailureOrSuccessOption?.isRight).toBe(true);
-  const [sms] = sandbox.smsInbox(device.wallet.phone);
+  const [sms] = env.sandbox.smsInbox(device.wallet.phone);
   if (!sms) throw new Error("No SMS code was sent for the order");
   const { token, typeName } = bloc.state.security;
-  sandbox.injectFault(row.path, row.fault);
+  env.sandbox.injectFault(row.path, row.fault);
   if (row.step === "resendOtp") {
     const resent = await module.module.registry.get(ModuleTokens.QRPaymentRespository).resendSMSOTP({
       refId: new MerchantCustomerId(device.partnerCustomerId),
@@ -576,7 +569,7 @@ async function runStep(row: Row, device: LinkedDevice): Promise<Outcome> {
       verifyToken: token,
     });
     // A refused resend sent no SMS, so the countdown must not start again.
-    expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(1);
+    expect(env.sandbox.smsInbox(device.wallet.phone)).toHaveLength(1);
     return paymentOutcome(bloc, resent);
   }
   bloc.add(PaymentEvent.confirmPayment(new Security({ code: sms.code, token, typeName })));
@@ -596,8 +589,8 @@ function expectVerifiedQrWhole(store: ModuleUnderTest["store"], texts: readonly 
 
 describe("gateway faults", () => {
   it.each(rows)("%s", async (_name, row) => {
-    const device = await linkedDevice(sandbox, { balance: 100_000 });
-    const before = storedCustomer(sandbox, device.store, device.partnerCustomerId);
+    const device = await linkedDevice(env.sandbox, { balance: 100_000 });
+    const before = storedCustomer(env.sandbox, device.store, device.partnerCustomerId);
     const outcome = await runStep(row, device);
 
     if (row.expected.method === "success") expect(outcome).toMatchObject({ method: "success" });
@@ -608,27 +601,27 @@ describe("gateway faults", () => {
       });
 
     // The faulted call was made, and answered with the fault rather than retried.
-    expect(sandbox.requests({ path: row.path }).length).toBeGreaterThan(0);
-    const after = storedCustomer(sandbox, device.store, device.partnerCustomerId);
+    expect(env.sandbox.requests({ path: row.path }).length).toBeGreaterThan(0);
+    const after = storedCustomer(env.sandbox, device.store, device.partnerCustomerId);
     expect(after).toMatchObject({
       deviceId: before?.deviceId,
       walletRefId: device.wallet.walletRefId,
       phoneNumber: device.wallet.phone,
     });
     expect(device.store.get("qpxsdk.refId")).toBe(device.partnerCustomerId);
-    if (row.step !== "access" && running) {
-      const texts = sandbox
+    if (row.step !== "access" && env.running) {
+      const texts = env.sandbox
         .requests({ path: VERIFY })
         .map(
           (r) =>
             (JSON.parse(r.body) as { qr_item_list: { qrInfor: string }[] }).qr_item_list[0]?.qrInfor ?? "",
         );
-      expectVerifiedQrWhole(running.store, texts);
+      expectVerifiedQrWhole(env.running.store, texts);
     }
     if (row.step === "confirmOrder" && row.expected.method !== "success") {
       // A refused confirmation takes nothing from the wallet; one whose answer was lost after the
       // debit took the amount once, and the host was told the outcome is unknown.
-      expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(
+      expect(env.sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(
         row.moves === true ? 100_000 - ORDER_AMOUNT : 100_000,
       );
     }
@@ -639,15 +632,15 @@ describe("gateway faults", () => {
   });
 
   it("answers a re-sent confirmation of an order paid already with P000, and debits once", async () => {
-    const device = await linkedDevice(sandbox, { balance: 100_000 });
+    const device = await linkedDevice(env.sandbox, { balance: 100_000 });
     const module = await moduleOn(device);
     const code = sample("static");
     expect(await verify(module, device, code)).toMatchObject({ method: "success" });
     const bloc = await createOrder(module, device, code);
-    const [sms] = sandbox.smsInbox(device.wallet.phone);
+    const [sms] = env.sandbox.smsInbox(device.wallet.phone);
     const { token, typeName } = bloc.state.security;
     const answer = new Security({ code: sms?.code ?? "", token, typeName });
-    sandbox.injectFault(CONFIRM, { kind: "dropAfterExecuting" });
+    env.sandbox.injectFault(CONFIRM, { kind: "dropAfterExecuting" });
     bloc.add(PaymentEvent.confirmPayment(answer));
     await bloc.idle();
     const orderId = bloc.state.order.orderId ?? "";
@@ -660,26 +653,32 @@ describe("gateway faults", () => {
     expect(paymentOutcome(bloc, bloc.state.confirmFailureOrSuccessOption)).toEqual(
       fromDomain(DomainFailure.transactionIsExcutedP000()),
     );
-    expect(sandbox.order(orderId)?.state).toBe("paid");
-    expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(100_000 - ORDER_AMOUNT);
+    expect(env.sandbox.order(orderId)?.state).toBe("paid");
+    expect(env.sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(100_000 - ORDER_AMOUNT);
   });
 
   it("keeps the record whole when the session call of the access check fails", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const recordBefore = device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`);
-    running = await startModule(sandbox.moduleSettings(), { store: device.store, deviceId: device.deviceId });
-    sandbox.injectFault(SESSION, { kind: "malformedJson" });
-    await running.host.authentication.getAccessPermission(device.partnerCustomerId);
-    expect(await running.host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
+    env.running = await startModule(env.sandbox.moduleSettings(), {
+      store: device.store,
+      deviceId: device.deviceId,
+    });
+    env.sandbox.injectFault(SESSION, { kind: "malformedJson" });
+    await env.running.host.authentication.getAccessPermission(device.partnerCustomerId);
+    expect(await env.running.host.authentication.next()).toEqual({
+      method: "isUnauthorized",
+      args: undefined,
+    });
     // Nothing was learnt, so nothing was written.
     expect(device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`)).toBe(recordBefore);
   });
 
   it("answers two flows that renew their sessions at once, and keeps one whole record", async () => {
-    const device = await linkedDevice(sandbox);
+    const device = await linkedDevice(env.sandbox);
     const module = await moduleOn(device);
-    sandbox.clearRequests();
-    sandbox.injectFault(SESSION, { kind: "delay", ms: 100 }, 2);
+    env.sandbox.clearRequests();
+    env.sandbox.injectFault(SESSION, { kind: "delay", ms: 100 }, 2);
     const code = sample("dynamic-15000");
     const [access, verified] = await Promise.all([
       module.host.authentication
@@ -689,14 +688,14 @@ describe("gateway faults", () => {
     ]);
     expect(access).toEqual({ method: "isAuthorized", args: undefined });
     expect(verified).toMatchObject({ method: "success", args: { amount: 15000 } });
-    expect(sandbox.requests({ path: SESSION })).toHaveLength(2);
-    const customer = storedCustomer(sandbox, device.store, device.partnerCustomerId);
+    expect(env.sandbox.requests({ path: SESSION })).toHaveLength(2);
+    const customer = storedCustomer(env.sandbox, device.store, device.partnerCustomerId);
     expect(customer).toMatchObject({
       walletRefId: device.wallet.walletRefId,
       phoneNumber: device.wallet.phone,
     });
     // The record holds one of the two sessions the gateway handed out, with its own key.
-    const live = sandbox.sessions().map((s) => s.sessionId);
+    const live = env.sandbox.sessions().map((s) => s.sessionId);
     expect(live).toContain(customer?.sessionId);
     expect(JSON.parse(device.store.get(VERIFIED_QR_KEY) ?? "null")).toEqual({
       qrType: 1,

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WALLET_APP_DEVICE_ID, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { describe, expect, it } from "vitest";
+import { WALLET_APP_DEVICE_ID } from "../../packages/sandbox/src/index.js";
 import {
   approveLink,
   decide,
@@ -7,31 +7,22 @@ import {
 } from "../../packages/sandbox/src/test_support/wallet_app_client.js";
 import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
-import { startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
+import { storedCustomer } from "../support/sandbox_fixture.js";
+import { sandboxSuite } from "../support/sandbox_suite.js";
 
 const UNLINK = "/ozwalletgateway/api/mobile/v1/partner/unlink";
 const BALANCE = "/ozwalletgateway/api/mobile/v1/partner/get_balance";
 
-let sandbox: Sandbox;
-let running: ModuleUnderTest | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  running?.stop();
-  running = undefined;
-});
+const env = sandboxSuite();
 
 async function setUpModule(platform: string): Promise<ModuleUnderTest> {
-  running = await startModule(sandbox.moduleSettings(), { platform, deviceId: "host-device" });
-  await running.host.setup.setup({
-    merchantCode: sandbox.partner.merchantCode,
-    merchantKey: sandbox.partner.merchantKey,
+  env.running = await startModule(env.sandbox.moduleSettings(), { platform, deviceId: "host-device" });
+  await env.running.host.setup.setup({
+    merchantCode: env.sandbox.partner.merchantCode,
+    merchantKey: env.sandbox.partner.merchantKey,
   });
-  expect(await running.host.setup.next()).toEqual({ method: "success", args: undefined });
-  return running;
+  expect(await env.running.host.setup.next()).toEqual({ method: "success", args: undefined });
+  return env.running;
 }
 
 async function dynamicLinkFor({ host }: ModuleUnderTest, refId: string): Promise<string> {
@@ -46,7 +37,7 @@ function randomPhone(): string {
   return `09${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 }
 
-describe("linking through the sandbox's wallet app", () => {
+describe("linking through the env.sandbox's wallet app", () => {
   it.each(["android", "ios"])(
     "links on %s, answers the access check, then unlinks and logs out",
     async (platform) => {
@@ -62,18 +53,18 @@ describe("linking through the sandbox's wallet app", () => {
 
       // The root view turned the link into a login.
       expect(await host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
-      const linked = sandbox.link(sandbox.partner.merchantCode, refId);
+      const linked = env.sandbox.link(env.sandbox.partner.merchantCode, refId);
       expect(store.get("qpxsdk.refId")).toBe(refId);
-      expect(storedCustomer(sandbox, store, refId)).toMatchObject({
+      expect(storedCustomer(env.sandbox, store, refId)).toMatchObject({
         deviceId: WALLET_APP_DEVICE_ID,
         walletRefId: linked?.walletRefId,
         phoneNumber: phone,
       });
-      expect(sandbox.wallet(linked!.walletRefId)?.phone).toBe(phone);
+      expect(env.sandbox.wallet(linked!.walletRefId)?.phone).toBe(phone);
 
       await host.authentication.getAccessPermission(refId);
       expect(await host.authentication.next()).toEqual({ method: "isAuthorized", args: undefined });
-      expect(sandbox.requests({ path: BALANCE }).at(-1)?.body).toContain(
+      expect(env.sandbox.requests({ path: BALANCE }).at(-1)?.body).toContain(
         `"customer_id":"${linked!.walletRefId}"`,
       );
 
@@ -81,9 +72,9 @@ describe("linking through the sandbox's wallet app", () => {
       expect(await host.linkAccount.next()).toEqual({ method: "unlinkSuccess", args: undefined });
       // The logout that follows deletes the record.
       expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
-      expect(storedCustomer(sandbox, store, refId)).toBeUndefined();
-      expect(sandbox.link(sandbox.partner.merchantCode, refId)).toBeUndefined();
-      expect(sandbox.requests({ path: UNLINK })).not.toHaveLength(0);
+      expect(storedCustomer(env.sandbox, store, refId)).toBeUndefined();
+      expect(env.sandbox.link(env.sandbox.partner.merchantCode, refId)).toBeUndefined();
+      expect(env.sandbox.requests({ path: UNLINK })).not.toHaveLength(0);
     },
   );
 
@@ -99,7 +90,7 @@ describe("linking through the sandbox's wallet app", () => {
     );
     expect(await module.host.linkAccount.next()).toMatchObject({ method: "success" });
     const [first, second] = ["REUSE-1", "REUSE-2"].map((id) =>
-      sandbox.link(sandbox.partner.merchantCode, id),
+      env.sandbox.link(env.sandbox.partner.merchantCode, id),
     );
     expect(first?.walletRefId).toBeDefined();
     expect(second?.walletRefId).toBe(first?.walletRefId);
@@ -119,17 +110,17 @@ describe("linking through the sandbox's wallet app", () => {
       args: DomainFailure.generalErrorS001().toJson(),
     });
     expect(module.store.get("qpxsdk.customer.CANCELLED")).toBeUndefined();
-    expect(sandbox.link(sandbox.partner.merchantCode, "CANCELLED")).toBeUndefined();
+    expect(env.sandbox.link(env.sandbox.partner.merchantCode, "CANCELLED")).toBeUndefined();
   });
 
   it("answers unlink of a customer the device does not hold with L002, without calling the gateway", async () => {
     const { host } = await setUpModule("android");
-    sandbox.clearRequests();
+    env.sandbox.clearRequests();
     await host.linkAccount.unlink("NEVER-LINKED");
     expect(await host.linkAccount.next()).toEqual({
       method: "unlinkFailure",
       args: DomainFailure.customerNotFoundL002().toJson(),
     });
-    expect(sandbox.requests().filter((r) => !r.path.startsWith("/api/"))).toEqual([]);
+    expect(env.sandbox.requests().filter((r) => !r.path.startsWith("/api/"))).toEqual([]);
   });
 });

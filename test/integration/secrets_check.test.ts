@@ -1,6 +1,6 @@
 import { format, inspect } from "node:util";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { GatewayPaths, type Sandbox } from "../../packages/sandbox/src/index.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GatewayPaths } from "../../packages/sandbox/src/index.js";
 import { approveLink } from "../../packages/sandbox/src/test_support/wallet_app_client.js";
 import { show } from "../../packages/wallet-module/src/wallet_core/data/show.js";
 import { SentryLoggerProvider } from "../../packages/wallet-module/src/wallet_core/infas/net/sentry_logger_provider.js";
@@ -16,23 +16,16 @@ import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/mo
 import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
-import { startTestSandbox, storedCustomer } from "../support/sandbox_fixture.js";
+import { storedCustomer } from "../support/sandbox_fixture.js";
+import { sandboxSuite } from "../support/sandbox_suite.js";
 
 const PIN = "1357";
 const WRONG_PIN = "2468";
 const SMS_CUSTOMER = "SEC-SMS";
 const PIN_CUSTOMER = "SEC-PIN";
 
-let sandbox: Sandbox;
-let running: ModuleUnderTest | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
+const env = sandboxSuite();
 afterEach(() => {
-  running?.stop();
-  running = undefined;
   vi.restoreAllMocks();
 });
 
@@ -44,7 +37,7 @@ class SessionRecordingStore extends MemoryKeyValueStore {
     await super.set(key, value);
     for (const refId of [SMS_CUSTOMER, PIN_CUSTOMER]) {
       if (key !== CustomerLocalProviderKey._getKey(refId)) continue;
-      const customer = storedCustomer(sandbox, this, refId);
+      const customer = storedCustomer(env.sandbox, this, refId);
       if (customer?.sessionId && customer.sessionKey)
         this.sessions.set(customer.sessionId, customer.sessionKey);
     }
@@ -126,7 +119,7 @@ async function accessCheck({ host }: ModuleUnderTest, refId: string): Promise<vo
 
 /** Verifies the sample code and creates the order for it, as a payment page does. */
 async function order(module: ModuleUnderTest, refId: string, label: string, amount: number) {
-  const code = sandbox.sampleQrCodes().find((sample) => sample.label === label);
+  const code = env.sandbox.sampleQrCodes().find((sample) => sample.label === label);
   if (!code) throw new Error(`No sample QR code "${label}"`);
   await module.host.verifyQr.verify({ refId, qrInfor: code.text });
   expect(await module.host.verifyQr.next()).toMatchObject({ method: "success" });
@@ -153,21 +146,21 @@ describe("secrets during a full journey", () => {
   it.each(["android", "ios"])(
     "on %s writes no session key, session id, SMS code or PIN to the console, the logger, the crash reports or the gateway",
     async (platform) => {
-      sandbox.clearRequests();
-      sandbox.clearCrashReports();
-      sandbox.clearSmsInbox();
-      const earlierSessions = new Set(sandbox.sessions().map((session) => session.sessionId));
+      env.sandbox.clearRequests();
+      env.sandbox.clearCrashReports();
+      env.sandbox.clearSmsInbox();
+      const earlierSessions = new Set(env.sandbox.sessions().map((session) => session.sessionId));
       const consoleLines = recordConsole();
       const recorder = recordingProvider();
       logger.addProvider(recorder.provider);
       try {
         const store = new SessionRecordingStore();
-        const module = await startModule(sandbox.moduleSettings(), {
+        const module = await startModule(env.sandbox.moduleSettings(), {
           store,
           platform,
           deviceId: "host-device",
         });
-        running = module;
+        env.running = module;
         const { host } = module;
         // No time server of its own: the host answers the clock query.
         host.verifyQr.on("queryClockOffset", ({ queryId }) => {
@@ -175,22 +168,27 @@ describe("secrets during a full journey", () => {
         });
 
         await host.setup.setup({
-          merchantCode: sandbox.partner.merchantCode,
-          merchantKey: sandbox.partner.merchantKey,
+          merchantCode: env.sandbox.partner.merchantCode,
+          merchantKey: env.sandbox.partner.merchantKey,
         });
         expect(await host.setup.next()).toEqual({ method: "success", args: undefined });
 
         // One wallet pays with SMS codes; the other has a payment PIN, set before the wallet app links it.
         const smsPhone = randomPhone();
         const pinPhone = randomPhone();
-        sandbox.createWallet({ phone: pinPhone, balance: 500_000, pin: PIN, walletRefId: `SBX${pinPhone}` });
+        env.sandbox.createWallet({
+          phone: pinPhone,
+          balance: 500_000,
+          pin: PIN,
+          walletRefId: `SBX${pinPhone}`,
+        });
         await link(module, SMS_CUSTOMER, smsPhone);
         await link(module, PIN_CUSTOMER, pinPhone);
 
         await accessCheck(module, SMS_CUSTOMER);
         const bySms = await order(module, SMS_CUSTOMER, "dynamic-15000", 15_000);
         expect(bySms.state.security.typeName).toBe("OTP");
-        const [sms] = sandbox.smsInbox(smsPhone);
+        const [sms] = env.sandbox.smsInbox(smsPhone);
         expect(sms?.code).toMatch(/^\d{6}$/);
         expect((await confirm(bySms, sms!.code))?.isRight).toBe(true);
 
@@ -233,8 +231,8 @@ describe("secrets during a full journey", () => {
         const crashReporter = logger.providers.find((p) => p instanceof SentryLoggerProvider);
         expect(await crashReporter?.flush(5_000)).toBe(true);
 
-        // The secrets, from the sandbox's side: every session it opened was stored by the module.
-        const sessionIds = sandbox
+        // The secrets, from the env.sandbox's side: every session it opened was stored by the module.
+        const sessionIds = env.sandbox
           .sessions()
           .map((session) => session.sessionId)
           .filter((id) => !earlierSessions.has(id));
@@ -242,12 +240,12 @@ describe("secrets during a full journey", () => {
         expect(sessionIds.length).toBeGreaterThanOrEqual(2);
         const sessionKeys = [...store.sessions.values()];
         const signingKeys = sessionKeys.map(calculateKey);
-        const smsCodes = sandbox.smsInbox().map((message) => message.code);
+        const smsCodes = env.sandbox.smsInbox().map((message) => message.code);
         const pins = [PIN, WRONG_PIN];
 
         // What the gateway received, with the two places the protocol puts a secret taken out. The
         // body's length is left out of the headers: it is a count, and a four-digit one may be a PIN.
-        const requests = sandbox.requests().map(({ headers, ...rest }) => {
+        const requests = env.sandbox.requests().map(({ headers, ...rest }) => {
           const { "content-length": _length, ...shown } = headers;
           return { ...rest, headers: shown };
         });
@@ -266,12 +264,12 @@ describe("secrets during a full journey", () => {
         expect(leaks(requestsAsSent, sessionIds)).toEqual(sessionIds);
         expect(leaks(requestsAsSent, smsCodes)).toEqual(smsCodes);
 
-        const crashReports = [...sandbox.crashReports(), ...sandbox.crashLogLines()].map((report) =>
+        const crashReports = [...env.sandbox.crashReports(), ...env.sandbox.crashLogLines()].map((report) =>
           JSON.stringify(report),
         );
         // Nothing went wrong on the way: no controller was fed after it closed.
         expect(
-          sandbox.crashReports().filter((report) => JSON.stringify(report).includes('"level":"error"')),
+          env.sandbox.crashReports().filter((report) => JSON.stringify(report).includes('"level":"error"')),
         ).toEqual([]);
         // No order id, verify token or transaction id, no customer's name, no link record in a
         // report; the console shows orders for debugging, but never a token or a link record.
@@ -295,7 +293,7 @@ describe("secrets during a full journey", () => {
             pins: leaks(texts, pins),
           }).toEqual({ name, sessionKeys: [], signingKeys: [], sessionIds: [], smsCodes: [], pins: [] });
         }
-        // The PIN never reaches the sandbox, not even where the protocol carries a code.
+        // The PIN never reaches the env.sandbox, not even where the protocol carries a code.
         expect(leaks(requestsAsSent, pins)).toEqual([]);
 
         // The masked session answers were there to be read: the check looked at real lines.

@@ -9,8 +9,7 @@ import { channelName } from "./bridge/channel_names.js";
 import { MethodChannel } from "./bridge/method_channel.js";
 import type { ModuleToHost } from "./bridge/protocol.js";
 import { ModuleConfig } from "./module_config.js";
-import { ModuleTokens } from "./module_tokens.js";
-import { injectDependencies, type ModuleContext } from "./service_locator.js";
+import { injectDependencies, serveHostChannels, type ModuleContext } from "./service_locator.js";
 import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 import { prefetchWhenIdle } from "./idle_prefetch.js";
 import { DomPageSurface, NavigationContainer } from "./ui/navigation/index.js";
@@ -66,9 +65,7 @@ export async function main(
     await registry.allReady();
     ModuleConfig.isDevelopMode =
       (await registry.get(CoreTokens.Pref).getBool(PrefKeys.isDevelopMode)) ?? false;
-    // Looking them up creates them; their constructors make their channels listen.
-    registry.get(ModuleTokens.SetupBloc);
-    registry.get(ModuleTokens.VerifyQrBloc);
+    serveHostChannels(registry);
     const app = new App(registry);
     app.start();
     const navigation = new NavigationContainer({

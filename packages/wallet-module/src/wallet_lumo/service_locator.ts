@@ -5,13 +5,13 @@ import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import { AuthorizationInterceptor } from "../wallet_core/infas/net/authorization_interceptor.js";
 import { RestClient } from "../wallet_core/infas/net/rest_client.js";
 import { SentryLoggerProvider } from "../wallet_core/infas/net/sentry_logger_provider.js";
-import { AuthenticationBloc } from "./blocs/authentication/index.js";
+import { AuthenticationBloc, serveAuthentication } from "./blocs/authentication/index.js";
 import type { FlowChannelFactory } from "./blocs/host_channel.js";
-import { LinkAccountBloc } from "./blocs/link_account/index.js";
+import { LinkAccountBloc, serveLinkAccount } from "./blocs/link_account/index.js";
 import { PaymentBloc } from "./blocs/payment/index.js";
-import { SetupBloc } from "./blocs/setup/index.js";
-import { VerifyQrBloc } from "./blocs/verify_qr/index.js";
-import { WalletBalanceBloc } from "./blocs/wallet_balance/index.js";
+import { SetupBloc, serveSetup } from "./blocs/setup/index.js";
+import { VerifyQrBloc, serveVerifyQr } from "./blocs/verify_qr/index.js";
+import { WalletBalanceBloc, serveWalletBalance } from "./blocs/wallet_balance/index.js";
 import { channelName } from "./bridge/channel_names.js";
 import type { MessageBridge } from "./bridge/message_bridge.js";
 import { MethodChannel } from "./bridge/method_channel.js";
@@ -148,29 +148,35 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
     ModuleTokens.SetupBloc,
     () => new SetupBloc(registry.get(CoreTokens.Pref), channels("setupBloc")),
   );
-  registry.registerFactory(
-    ModuleTokens.AuthenticationBloc,
-    () => new AuthenticationBloc(registry.get(ModuleTokens.AuthRepository), channels("authenticationBloc")),
-  );
-  registry.registerFactory(
-    ModuleTokens.LinkAccountBloc,
-    () =>
-      new LinkAccountBloc(
-        registry.get(CoreTokens.Pref),
-        registry.get(ModuleTokens.AuthRepository),
-        registry.get(ModuleTokens.AuthenticationBloc),
-        channels("linkAccountBloc"),
-        {
-          platform: registry.get(CoreTokens.HostPlatform).name,
-          settings: registry.get(CoreTokens.WalletSettings),
-        },
-      ),
-  );
+  registry.registerFactory(ModuleTokens.AuthenticationBloc, () => {
+    // The newest instance takes over the channel.
+    const channel = channels("authenticationBloc");
+    const bloc = new AuthenticationBloc(registry.get(ModuleTokens.AuthRepository), channel);
+    serveAuthentication(channel, bloc);
+    return bloc;
+  });
+  registry.registerFactory(ModuleTokens.LinkAccountBloc, () => {
+    const channel = channels("linkAccountBloc");
+    const bloc = new LinkAccountBloc(
+      registry.get(CoreTokens.Pref),
+      registry.get(ModuleTokens.AuthRepository),
+      registry.get(ModuleTokens.AuthenticationBloc),
+      channel,
+      {
+        platform: registry.get(CoreTokens.HostPlatform).name,
+        settings: registry.get(CoreTokens.WalletSettings),
+      },
+    );
+    serveLinkAccount(channel, bloc);
+    return bloc;
+  });
   // A new one for every balance page; the newest takes the host's "refreshBalance".
-  registry.registerFactory(
-    ModuleTokens.WalletBalanceBloc,
-    () => new WalletBalanceBloc(registry.get(ModuleTokens.AuthRepository), channels("walletBalanceBloc")),
-  );
+  registry.registerFactory(ModuleTokens.WalletBalanceBloc, () => {
+    const channel = channels("walletBalanceBloc");
+    const bloc = new WalletBalanceBloc(registry.get(ModuleTokens.AuthRepository), channel);
+    serveWalletBalance(channel, bloc);
+    return bloc;
+  });
   registry.registerFactory(ModuleTokens.PartnerApiProvider, () =>
     partnerApiProvider(registry, registry.get(CoreTokens.RestClient)),
   );
@@ -202,12 +208,7 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
   );
   registry.registerLazySingleton(
     ModuleTokens.VerifyQrBloc,
-    () =>
-      new VerifyQrBloc(
-        registry.get(ModuleTokens.QRPaymentRespository),
-        channels("verifyQrBloc"),
-        registry.get(ModuleTokens.BridgeTimeQuery),
-      ),
+    () => new VerifyQrBloc(registry.get(ModuleTokens.QRPaymentRespository), channels("verifyQrBloc")),
   );
   registry.registerFactory(
     ModuleTokens.PaymentBloc,
@@ -228,4 +229,19 @@ function environmentName(registry: ServiceRegistry): string {
   } catch {
     return "";
   }
+}
+
+/**
+ * Makes the channels the host may call before any page opens answer: setup, and QR verification
+ * with the answers to the module's clock queries. The other flows' channels answer from when their
+ * controllers are made, the newest taking over.
+ */
+export function serveHostChannels(registry: ServiceRegistry): void {
+  const channels = registry.get(ModuleTokens.FlowChannelFactory);
+  serveSetup(channels("setupBloc"), registry.get(ModuleTokens.SetupBloc));
+  serveVerifyQr(
+    channels("verifyQrBloc"),
+    registry.get(ModuleTokens.VerifyQrBloc),
+    registry.get(ModuleTokens.BridgeTimeQuery),
+  );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { family, type MemberOf } from "../data/family.js";
 import { Bloc, Transition, type AnyBloc, type BlocObserver, type BlocValue, type Emit } from "./bloc.js";
-import { collectStates } from "./bloc_test_helper.js";
+import { collectStates } from "../../../../../test/support/bloc_test_helper.js";
 
 const CounterEvent = family("CounterEvent", {
   add: (amount: number, delayMs = 0) => ({ amount, delayMs }),

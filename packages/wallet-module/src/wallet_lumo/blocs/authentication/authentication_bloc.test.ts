@@ -20,6 +20,7 @@ import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationState } from "./authentication_state.js";
 import { AuthenticationEvent } from "./authentication_event.js";
+import { serveAuthentication } from "./authentication_channel.js";
 
 const PREFIX = "vn.quillpay.test";
 const linked = new Customer({
@@ -81,11 +82,9 @@ function connect(repository: AuthRepository) {
   const manager = new CustomerManager(
     new Logger({ output: { line: () => undefined, pretty: () => undefined } }),
   );
-  const bloc = new AuthenticationBloc(
-    repository,
-    new MethodChannel(`${PREFIX}/authenticationBloc`, bridge),
-    manager,
-  );
+  const channel = new MethodChannel(`${PREFIX}/authenticationBloc`, bridge);
+  const bloc = new AuthenticationBloc(repository, channel, manager);
+  serveAuthentication(channel, bloc);
   return { host, bloc, manager };
 }
 
@@ -176,7 +175,8 @@ describe("AuthenticationBloc", () => {
     const older = new ScriptedAuthRepository(linked, "ok");
     const newer = new ScriptedAuthRepository(undefined, "ok");
     for (const repository of [older, newer]) {
-      new AuthenticationBloc(repository, new MethodChannel(`${PREFIX}/authenticationBloc`, bridge));
+      const channel = new MethodChannel(`${PREFIX}/authenticationBloc`, bridge);
+      serveAuthentication(channel, new AuthenticationBloc(repository, channel));
     }
     await host.authentication.getAccessPermission("C1");
     expect(await host.authentication.next()).toMatchObject({ method: "isUnauthorized" });

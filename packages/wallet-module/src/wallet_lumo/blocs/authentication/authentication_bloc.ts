@@ -1,7 +1,4 @@
 import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
 import type { Customer } from "../../domain/customer/index.js";
 import { CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -21,26 +18,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     private readonly authRepository: AuthRepository,
     private readonly channel: FlowChannel<"authenticationBloc">,
     private readonly customerManager: CustomerManager = CustomerManager.shared,
-    private readonly log: Logger = logger,
   ) {
     super(AuthenticationState.uninitialized());
-    // The newest instance takes over the channel.
-    channel.setMethodCallHandler((call) => {
-      this.log.debug(call.method);
-      switch (call.method) {
-        case "getAccessPermission": {
-          const id = new MerchantCustomerId(requireText(call.args));
-          if (id.isValid()) this.add(AuthenticationEvent.appStarted(id));
-          else this.#tell("failure", DomainFailure.invalidPartnerCustomerIdS005());
-          return;
-        }
-        case "logout":
-          this.add(AuthenticationEvent.loggedOut(new MerchantCustomerId(requireText(call.args))));
-          return;
-        default:
-          throw new MethodNotImplementedError(call.method);
-      }
-    });
   }
 
   protected async onEvent(event: AuthenticationEvent, emit: Emit<AuthenticationState>): Promise<void> {
@@ -65,7 +44,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     const failure = balance.value;
     if (failure.equals(DomainFailure.tokenExpiredL001())) {
       emit(AuthenticationState.tokenExpired());
-      this.#tell("isUnauthorized", failure);
+      this.#tellUnauthorized(failure);
       return;
     }
     if (failure.equals(DomainFailure.customerProfileIsInvalidL006()))
@@ -82,21 +61,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
   private _unauthenticated(emit: Emit<AuthenticationState>, failure?: DomainFailure): void {
     emit(AuthenticationState.unauthenticated());
-    this.#tell("isUnauthorized", failure);
+    this.#tellUnauthorized(failure);
   }
 
-  #tell(method: "isUnauthorized" | "failure", failure: DomainFailure | undefined): void {
-    const call =
-      method === "failure"
-        ? this.channel.invokeMethod("failure", (failure ?? DomainFailure.generalErrorS001()).toJson())
-        : failure
-          ? this.channel.invokeMethod("isUnauthorized", failure.toJson())
-          : this.channel.invokeMethod("isUnauthorized");
-    tellHost(call, method);
+  #tellUnauthorized(failure: DomainFailure | undefined): void {
+    const call = failure
+      ? this.channel.invokeMethod("isUnauthorized", failure.toJson())
+      : this.channel.invokeMethod("isUnauthorized");
+    tellHost(call, "isUnauthorized");
   }
-}
-
-function requireText(args: BridgeValue | undefined): string {
-  if (typeof args !== "string") throw new TypeError("The partner customer id must be text");
-  return args;
 }

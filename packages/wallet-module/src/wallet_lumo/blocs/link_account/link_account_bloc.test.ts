@@ -35,6 +35,8 @@ import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { AuthenticationBloc } from "../authentication/index.js";
 import { LinkAccountBloc, type LinkAccountEnvironment } from "./link_account_bloc.js";
 import { LinkAccountState } from "./link_account_state.js";
+import { serveAuthentication } from "../authentication/authentication_channel.js";
+import { serveLinkAccount } from "./link_account_channel.js";
 
 const PREFIX = "vn.quillpay.test";
 const RECORD = "device-9&sid-1&skey-secret&1700000000000&W-77&0912345678";
@@ -109,23 +111,16 @@ function connect(setup: Setup = {}) {
   );
   const repository = new ScriptedAuthRepository();
   const log = setup.log ?? quiet();
-  const authentication = new AuthenticationBloc(
-    repository,
-    new MethodChannel(`${PREFIX}/authenticationBloc`, bridge),
-    new CustomerManager(log),
+  const authenticationChannel = new MethodChannel(`${PREFIX}/authenticationBloc`, bridge);
+  const authentication = new AuthenticationBloc(repository, authenticationChannel, new CustomerManager(log));
+  serveAuthentication(authenticationChannel, authentication, log);
+  const channel = new MethodChannel(`${PREFIX}/linkAccountBloc`, bridge);
+  const bloc = new LinkAccountBloc(new Pref(store), repository, authentication, channel, {
+    platform: setup.platform ?? "android",
+    settings: setup.settings ?? { dynamicLink: linkSettings, builtInRsaKeyPair: builtIn },
     log,
-  );
-  const bloc = new LinkAccountBloc(
-    new Pref(store),
-    repository,
-    authentication,
-    new MethodChannel(`${PREFIX}/linkAccountBloc`, bridge),
-    {
-      platform: setup.platform ?? "android",
-      settings: setup.settings ?? { dynamicLink: linkSettings, builtInRsaKeyPair: builtIn },
-      log,
-    },
-  );
+  });
+  serveLinkAccount(channel, bloc, log);
   return { host, bloc, repository, store };
 }
 

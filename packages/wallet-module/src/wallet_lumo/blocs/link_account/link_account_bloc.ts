@@ -3,10 +3,6 @@ import type { WalletSettings } from "../../../wallet_core/configs/settings.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
-import type { MethodCall } from "../../bridge/message_bridge.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Customer } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -70,10 +66,6 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     super(LinkAccountState.initial());
     this.#log = environment.log ?? logger;
     this.#keyPairs = environment.keyPairs ?? lazyPlatformKeyPairs;
-    // The newest instance takes over the channel.
-    channel.setMethodCallHandler((call) => {
-      this.#receive(call);
-    });
     // Reporting from the state means a repeated identical outcome is not reported twice.
     this.#unsubscribe = this.subscribe((state) => {
       this.#report(state);
@@ -94,37 +86,6 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
         return this.#processDeepLink(event.deepLink, emit);
       case "unlink":
         return this.#unlink(event.refId, emit);
-    }
-  }
-
-  #receive(call: MethodCall): void {
-    // Every call is taken; what went wrong reaches the host as "failure", never as an error reply.
-    try {
-      const args = typeof call.args === "string" ? maskReturnLink(call.args) : call.args;
-      this.#log.debug(`call ${call.method}, args ${show(args)}`);
-      switch (call.method) {
-        case "link": {
-          const { refId, callbackURI } = readLinkArguments(call.args);
-          const id = new MerchantCustomerId(refId);
-          if (id.isValid()) this.add(LinkAccountEvent.link(id, callbackURI));
-          else this.#tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
-          return;
-        }
-        case "handleDeepLink":
-          this.add(LinkAccountEvent.processDeepLink(requireText(call.args, "The return link")));
-          return;
-        case "unlink": {
-          const id = new MerchantCustomerId(requireText(call.args, "The partner customer id"));
-          if (id.isValid()) this.add(LinkAccountEvent.unlink(id));
-          else this.#tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
-          return;
-        }
-        default:
-          throw new MethodNotImplementedError(call.method);
-      }
-    } catch (error) {
-      this.#log.debug(show(error), error, stackOf(error));
-      this.#tellFailure(DomainFailure.generalErrorS001());
     }
   }
 
@@ -254,22 +215,6 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   #tellFailure(failure: DomainFailure): void {
     tellHost(this.channel.invokeMethod("failure", failure.toJson()), "link failure");
   }
-}
-
-function readLinkArguments(args: BridgeValue | undefined): { refId: string; callbackURI: string } {
-  if (typeof args !== "object" || args === null || Array.isArray(args)) {
-    throw new TypeError(`The link argument must be a map, not ${show(args)}`);
-  }
-  const { refId, callbackURI } = args as Readonly<Record<string, BridgeValue | undefined>>;
-  if (typeof refId !== "string") throw new TypeError("refId must be text");
-  // Without a scheme of its own the host could never be answered, so the call is refused.
-  if (typeof callbackURI !== "string") throw new TypeError("callbackURI must be text");
-  return { refId, callbackURI };
-}
-
-function requireText(args: BridgeValue | undefined, what: string): string {
-  if (typeof args !== "string") throw new TypeError(`${what} must be text`);
-  return args;
 }
 
 function stackOf(error: unknown): string | undefined {

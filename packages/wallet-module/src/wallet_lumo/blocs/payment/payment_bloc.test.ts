@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../wallet_core/bloc/bloc_test_helper.js";
+import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
 import { left, right, unit, type PendingResult } from "../../../wallet_core/fp/index.js";
 import { ResponseError } from "../../../wallet_core/infas/net/errors.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
@@ -14,7 +14,11 @@ import type {
   CreateOrderArguments,
   QRPaymentRespository,
 } from "../../data/repository/qr_payment_repository.js";
-import { LINKED_ID, QR_TYPE_1, qrPaymentFixture } from "../../data/repository/qr_payment_test_support.js";
+import {
+  LINKED_ID,
+  QR_TYPE_1,
+  qrPaymentFixture,
+} from "../../../../../../test/support/qr_payment_test_support.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { PaymentBloc } from "./payment_bloc.js";
 import { PaymentEvent } from "./payment_event.js";

@@ -2,10 +2,9 @@ import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCode, MerchantKey } from "../../domain/value_objects/index.js";
+import { requireTextFields } from "../channels/serve_channel.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { SetupEvent } from "./setup_event.js";
 import { SetupState } from "./setup_state.js";
@@ -18,14 +17,6 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
     private readonly log: Logger = logger,
   ) {
     super(SetupState.initial());
-    this._startListening();
-  }
-
-  private _startListening(): void {
-    this.channel.setMethodCallHandler((call) => {
-      if (call.method !== "setup") throw new MethodNotImplementedError(call.method);
-      this.add(SetupEvent.setup(call.args));
-    });
   }
 
   /**
@@ -42,7 +33,10 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
 
   protected async onEvent(event: SetupEvent, emit: Emit<SetupState>): Promise<void> {
     try {
-      const { merchantCode, merchantKey } = readCredentials(event.arguments);
+      const { merchantCode, merchantKey } = requireTextFields(event.arguments, "setup", [
+        "merchantCode",
+        "merchantKey",
+      ]);
       // The code is checked before the key, so both invalid reports the code only.
       const code = new MerchantCode(merchantCode);
       if (!code.isValid())
@@ -61,14 +55,4 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
       this.#outcome(SetupState.failure(DomainFailure.generalErrorS001()), emit);
     }
   }
-}
-
-function readCredentials(args: BridgeValue | undefined): { merchantCode: string; merchantKey: string } {
-  if (typeof args !== "object" || args === null || Array.isArray(args)) {
-    throw new TypeError(`The setup argument must be a map, not ${show(args)}`);
-  }
-  const { merchantCode, merchantKey } = args as Readonly<Record<string, BridgeValue | undefined>>;
-  if (typeof merchantCode !== "string") throw new TypeError("merchantCode must be text");
-  if (typeof merchantKey !== "string") throw new TypeError("merchantKey must be text");
-  return { merchantCode, merchantKey };
 }

@@ -3,7 +3,7 @@ import { Bloc } from "../../../wallet_core/bloc/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
-import { createdPayment, failures, type Outcome } from "../sms_otp/otp_test_support.js";
+import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";

@@ -4,7 +4,7 @@ import { DecrementTicker } from "../../../wallet_core/common/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { Ready, TimerBloc } from "../timer/index.js";
-import { createdPayment, failures, type Outcome } from "./otp_test_support.js";
+import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { durationToMMSS, SmsOtpBloc } from "./sms_otp_bloc.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";
 import { SmsOtpState } from "./sms_otp_state.js";

@@ -18,11 +18,12 @@ import {
   QR_TYPE_4,
   qrPaymentFixture,
   silentLogger,
-} from "../../data/repository/qr_payment_test_support.js";
+} from "../../../../../../test/support/qr_payment_test_support.js";
 import { VerifyQrBloc } from "./verify_qr_bloc.js";
 import { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { serveVerifyQr } from "./verify_qr_channel.js";
 
 const PREFIX = "vn.quillpay.test";
 const P025 = DomainFailure.unsupportedQRCode().toJson();
@@ -40,7 +41,8 @@ function connect(
   const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
   hosts.push(host);
   const channel = new MethodChannel(`${PREFIX}/verifyQrBloc`, new MessageBridgeImpl(moduleTransport));
-  const bloc = new VerifyQrBloc(repository, channel, clockAnswers, silentLogger);
+  const bloc = new VerifyQrBloc(repository, channel, silentLogger);
+  serveVerifyQr(channel, bloc, clockAnswers, silentLogger);
   return { host, bloc };
 }
 

@@ -2,16 +2,14 @@ import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { left, right, type Result } from "../../../wallet_core/fp/index.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import { isBridgeMap, isBridgeValue, type BridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
+import { isBridgeMap, isBridgeValue, type BridgeMap } from "../../bridge/bridge_message.js";
 import { DomainFailure, isDomainFailure } from "../../domain/failures/index.js";
 import type { JsonRecord } from "../../domain/models/json_read.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { QRFieldParser, isQRMalformedError, isQRParserError } from "../../utils/qr/index.js";
-import type { ClockOffsetAnswers } from "../../utils/smart_otp/bridge_time_query.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
-import { VerifyQrEvent } from "./verify_qr_event.js";
+import type { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";
 
 /**
@@ -23,27 +21,9 @@ export class VerifyQrBloc extends Bloc<VerifyQrEvent, VerifyQrState> {
   constructor(
     private readonly repository: QRPaymentRespository,
     private readonly channel: FlowChannel<"verifyQrBloc">,
-    /** Where the host's answers to the module's clock queries go; they share this channel. */
-    private readonly clockOffsetAnswers?: ClockOffsetAnswers,
     private readonly log: Logger = logger,
   ) {
     super(VerifyQrState.parseQrInfoInitial());
-    channel.setMethodCallHandler((call) => {
-      this.log.debug(call.method);
-      switch (call.method) {
-        case "verify": {
-          const { refId, qrInfor } = readVerifyArguments(call.args);
-          this.add(VerifyQrEvent.parseQRInfo(new MerchantCustomerId(refId), qrInfor));
-          return;
-        }
-        case "clockOffset":
-          if (!this.clockOffsetAnswers) throw new MethodNotImplementedError(call.method);
-          this.clockOffsetAnswers.receive(call.args);
-          return;
-        default:
-          throw new MethodNotImplementedError(call.method);
-      }
-    });
   }
 
   protected async onEvent(event: VerifyQrEvent, emit: Emit<VerifyQrState>): Promise<void> {
@@ -76,14 +56,6 @@ export class VerifyQrBloc extends Bloc<VerifyQrEvent, VerifyQrState> {
       return left(DomainFailure.generalErrorS001());
     }
   }
-}
-
-function readVerifyArguments(args: BridgeValue | undefined): { refId: string; qrInfor: string } {
-  if (!isBridgeMap(args)) throw new TypeError(`The verify argument must be a map, not ${show(args)}`);
-  const { refId, qrInfor } = args;
-  if (typeof refId !== "string") throw new TypeError("refId must be text");
-  if (typeof qrInfor !== "string") throw new TypeError("qrInfor must be text");
-  return { refId, qrInfor };
 }
 
 /** The gateway's data as the method encoding carries it; it came from JSON, so only a bug fails here. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc, type BlocObserver } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../wallet_core/bloc/bloc_test_helper.js";
+import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
 import {
   left,
   right,
@@ -21,6 +21,7 @@ import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { WalletBalanceBloc } from "./wallet_balance_bloc.js";
 import { WalletBalanceEvent } from "./wallet_balance_event.js";
 import { WalletBalanceState } from "./wallet_balance_state.js";
+import { serveWalletBalance } from "./wallet_balance_channel.js";
 
 const PREFIX = "vn.quillpay.test";
 const linked = new Customer({
@@ -91,7 +92,10 @@ function connect(): { host: WalletHost; bridge: MessageBridge } {
 }
 
 function balanceBloc(repository: AuthRepository, bridge: MessageBridge): WalletBalanceBloc {
-  return new WalletBalanceBloc(repository, new MethodChannel(`${PREFIX}/walletBalanceBloc`, bridge));
+  const channel = new MethodChannel(`${PREFIX}/walletBalanceBloc`, bridge);
+  const bloc = new WalletBalanceBloc(repository, channel);
+  serveWalletBalance(channel, bloc);
+  return bloc;
 }
 
 const S001 = DomainFailure.generalErrorS001();

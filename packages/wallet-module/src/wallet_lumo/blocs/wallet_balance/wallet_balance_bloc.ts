@@ -1,10 +1,6 @@
 import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { WalletBalanceEvent } from "./wallet_balance_event.js";
 import { WalletBalanceState } from "./wallet_balance_state.js";
@@ -19,18 +15,8 @@ export class WalletBalanceBloc extends Bloc<WalletBalanceEvent, WalletBalanceSta
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly channel: FlowChannel<"walletBalanceBloc">,
-    private readonly log: Logger = logger,
   ) {
     super(WalletBalanceState.WalletBalanceFetching());
-    // The newest instance takes over the channel.
-    channel.setMethodCallHandler((call) => {
-      this.log.debug(call.method);
-      if (call.method !== "refreshBalance") throw new MethodNotImplementedError(call.method);
-      const refId = new MerchantCustomerId(requireText(call.args));
-      // A closed controller would drop the event: the host hears of it instead of waiting for nothing.
-      if (this.isClosed) throw new Error("No balance view is open");
-      this.add(WalletBalanceEvent.FetchBalance(refId));
-    });
     // Reporting from the state means one report per outcome, however many listen to the state.
     this.#unsubscribe = this.subscribe((state) => {
       switch (state.type) {
@@ -68,9 +54,4 @@ export class WalletBalanceBloc extends Bloc<WalletBalanceEvent, WalletBalanceSta
       throw error;
     }
   }
-}
-
-function requireText(args: BridgeValue | undefined): string {
-  if (typeof args !== "string") throw new TypeError("The partner customer id must be text");
-  return args;
 }

@@ -7,7 +7,11 @@ import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { AESCustomerCrypto, type CustomerCrypto } from "../providers/cache/customer_crypto.js";
 import { PrefCustomerLocalProvider } from "../providers/cache/customer_local_provider.js";
-import { FlakyStore, recordingLog, TEST_STORE_KEY } from "../providers/cache/customer_store_test_support.js";
+import {
+  FlakyStore,
+  recordingLog,
+  TEST_STORE_KEY,
+} from "../../../../../../test/support/customer_store_test_support.js";
 import { CustomerRepositoryImpl } from "./customer_repository.js";
 
 const C1 = new MerchantCustomerId("C12345");

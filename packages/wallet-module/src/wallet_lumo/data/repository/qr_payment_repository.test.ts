@@ -18,7 +18,7 @@ import {
   QR_TYPE_1_OTHER,
   linkedCustomer,
   qrPaymentFixture,
-} from "./qr_payment_test_support.js";
+} from "../../../../../../test/support/qr_payment_test_support.js";
 
 const id = (text: string) => new MerchantCustomerId(text);
 const C1 = id(LINKED_ID);

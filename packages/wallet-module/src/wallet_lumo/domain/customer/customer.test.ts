@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingLog } from "../../data/providers/cache/customer_store_test_support.js";
+import { recordingLog } from "../../../../../../test/support/customer_store_test_support.js";
 import { Customer, type CustomerFields } from "./customer.js";
 
 const fullFields = {

@@ -2,7 +2,10 @@ import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { Customer } from "../../../domain/customer/index.js";
 import { AESCustomerCrypto, CustomerFormatError } from "./customer_crypto.js";
-import { recordingLog, TEST_STORE_KEY } from "./customer_store_test_support.js";
+import {
+  recordingLog,
+  TEST_STORE_KEY,
+} from "../../../../../../../test/support/customer_store_test_support.js";
 
 // node:crypto (OpenSSL) is the independent implementation the stored format is checked against.
 const keyBytes = Buffer.from(TEST_STORE_KEY, "utf8");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Pref } from "../../../../wallet_core/infas/cache/pref.js";
 import { CustomerLocalProviderKey, PrefCustomerLocalProvider } from "./customer_local_provider.js";
-import { FlakyStore, recordingLog } from "./customer_store_test_support.js";
+import { FlakyStore, recordingLog } from "../../../../../../../test/support/customer_store_test_support.js";
 
 function setUp(initial: Record<string, string> = {}) {
   const store = new FlakyStore(initial);

@@ -1,6 +1,6 @@
-import { show } from "../../../../wallet_core/data/index.js";
-import { MemoryKeyValueStore } from "../../../../wallet_core/infas/cache/key_value_store.js";
-import type { Logger } from "../../../../wallet_core/utils/logger.js";
+import { show } from "../../packages/wallet-module/src/wallet_core/data/index.js";
+import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import type { Logger } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
 
 /** A customer-store key for tests only: 32 letters and digits, as the build setting is. */
 export const TEST_STORE_KEY = "0123456789abcdefghijABCDEFGHIJkl";

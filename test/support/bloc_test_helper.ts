@@ -1,4 +1,4 @@
-import type { AnyBloc, Bloc, BlocValue } from "./bloc.js";
+import type { AnyBloc, Bloc, BlocValue } from "../../packages/wallet-module/src/wallet_core/bloc/bloc.js";
 
 export type StateOf<B> = B extends Bloc<BlocValue, infer S> ? S : never;
 

@@ -1,16 +1,24 @@
 // A payment flow over a scripted repository, for the tests of the sheets' controllers.
-import { left, right, type Option, type PendingResult } from "../../../wallet_core/fp/index.js";
-import type { JsonRecord } from "../../domain/models/json_read.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { PaymentOrder } from "../../domain/models/payment_order.js";
-import { Security } from "../../domain/models/security.js";
-import { Transaction } from "../../domain/models/transaction.js";
+import {
+  left,
+  right,
+  type Option,
+  type PendingResult,
+} from "../../packages/wallet-module/src/wallet_core/fp/index.js";
+import type { JsonRecord } from "../../packages/wallet-module/src/wallet_lumo/domain/models/json_read.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { PaymentOrder } from "../../packages/wallet-module/src/wallet_lumo/domain/models/payment_order.js";
+import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
+import { Transaction } from "../../packages/wallet-module/src/wallet_lumo/domain/models/transaction.js";
 import type {
   ConfirmOrderArguments,
   QRPaymentRespository,
   ResendSMSOTPArguments,
-} from "../../data/repository/qr_payment_repository.js";
-import { PaymentBloc, PaymentEvent } from "../payment/index.js";
+} from "../../packages/wallet-module/src/wallet_lumo/data/repository/qr_payment_repository.js";
+import {
+  PaymentBloc,
+  PaymentEvent,
+} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
 
 export const ORDER = new PaymentOrder({ orderId: "ORD-9", amount: 15000 });
 export const TRANSACTION = new Transaction({ orderId: "ORD-9", txnId: "TXN-9" });

@@ -1,18 +1,30 @@
 // Fakes for the QR payment tests: a partner API whose answers the test chooses and that records
 // what was sent, and a repository over them with an in-memory store and a fixed clock.
-import { unwrap, type Option } from "../../../wallet_core/fp/index.js";
-import { MemoryKeyValueStore } from "../../../wallet_core/infas/cache/key_value_store.js";
-import { Pref } from "../../../wallet_core/infas/cache/pref.js";
-import type { JsonMap } from "../../../wallet_core/infas/net/json_body.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
-import { Customer } from "../../domain/customer/index.js";
-import type { JsonRecord } from "../../domain/models/json_read.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import type { TimeSource } from "../../utils/smart_otp/clock_offset.js";
-import type { BasePartnerRequest } from "../providers/api/partner/partner_requests.js";
-import { QRVerifiedCacheImpl, type QRVerifiedCache } from "../providers/cache/qr_verified_cache.js";
-import { QRPaymentRespositoryImpl, type QRPaymentApi } from "./qr_payment_repository.js";
-import { HEADER, MERCHANT_DETAILS, merchantAccount, tlv, withCrc } from "../../utils/qr/qr_test_support.js";
+import { unwrap, type Option } from "../../packages/wallet-module/src/wallet_core/fp/index.js";
+import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
+import { Pref } from "../../packages/wallet-module/src/wallet_core/infas/cache/pref.js";
+import type { JsonMap } from "../../packages/wallet-module/src/wallet_core/infas/net/json_body.js";
+import { Logger } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
+import type { JsonRecord } from "../../packages/wallet-module/src/wallet_lumo/domain/models/json_read.js";
+import type { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import type { TimeSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/clock_offset.js";
+import type { BasePartnerRequest } from "../../packages/wallet-module/src/wallet_lumo/data/providers/api/partner/partner_requests.js";
+import {
+  QRVerifiedCacheImpl,
+  type QRVerifiedCache,
+} from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/qr_verified_cache.js";
+import {
+  QRPaymentRespositoryImpl,
+  type QRPaymentApi,
+} from "../../packages/wallet-module/src/wallet_lumo/data/repository/qr_payment_repository.js";
+import {
+  HEADER,
+  MERCHANT_DETAILS,
+  merchantAccount,
+  tlv,
+  withCrc,
+} from "../../packages/wallet-module/src/wallet_lumo/utils/qr/qr_test_support.js";
 
 export type Endpoint = "verify" | "createOrder" | "confirmOrder" | "resendOtp";
 
