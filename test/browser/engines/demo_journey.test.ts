@@ -152,8 +152,22 @@ async function typeIntoSheet(sheet: string, digits: string): Promise<void> {
   const cells = `[data-sheet="${sheet}"] .qp-pin__cells`;
   await frame.waitFor((css) => document.querySelector(css) !== null, cells);
   await page.evaluate(() => document.querySelector("#module")?.scrollIntoView(), undefined);
-  await frame.click(cells);
-  await frame.waitFor(() => document.activeElement?.classList.contains("qp-pin__input") === true, undefined);
+  // WebKit refuses a tap while the sheet still slides in, later on a busy machine: tap again until
+  // the code field has the focus.
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    await frame.click(cells);
+    try {
+      await frame.waitFor(
+        () => document.activeElement?.classList.contains("qp-pin__input") === true,
+        undefined,
+        2_000,
+      );
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
   await frame.type(digits);
 }
 
