@@ -29,12 +29,19 @@ export interface FamilyOptions<M extends VariantMakers> {
       readonly [F in keyof ReturnType<M[K]>]?: (value: ReturnType<M[K]>[F]) => string;
     };
   };
+  /**
+   * "braces" writes a variant as its tag with its fields in braces, "Start { duration: 5 }", or as
+   * its tag alone when it has none, "Reset": the countdown's log lines read so. "call" (the default)
+   * writes "SetupState.failure(failure: ...)".
+   */
+  readonly form?: "call" | "braces";
 }
 
 /**
  * Declares a closed family of events or states at once: `family("SetupState", { initial: () => ({}),
  * failure: (failure: DomainFailure) => ({ failure }) })`. Each variant compares by value and prints
- * as "SetupState.failure(failure: ...)", the family name, a dot, the variant and its fields.
+ * as "SetupState.failure(failure: ...)", the family name, a dot, the variant and its fields (or, with
+ * `form: "braces"`, as "Start { duration: 5 }").
  */
 export function family<M extends VariantMakers>(
   name: string,
@@ -62,7 +69,8 @@ export function family<M extends VariantMakers>(
           const text = secret.has(key) ? "***" : format ? format(value) : show(value);
           return `${key}: ${text}`;
         });
-        return `${name}.${tag}(${shown.join(", ")})`;
+        if (options.form !== "braces") return `${name}.${tag}(${shown.join(", ")})`;
+        return shown.length === 0 ? tag : `${tag} { ${shown.join(", ")} }`;
       },
     };
     result[tag] = (...args: never[]) =>

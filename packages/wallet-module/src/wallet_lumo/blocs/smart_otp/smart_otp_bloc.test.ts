@@ -22,6 +22,9 @@ async function sheet() {
   return { ...payment, bloc, answer };
 }
 
+const sheetState = (wrongCounter: number, errorMessage: string) =>
+  SmartOtpState.initial().copyWith({ wrongCounter, errorMessage });
+
 const FIRST = "Mật khẩu thanh toán chưa đúng";
 const LOCK_WARNING =
   '. Nếu nhập sai, tài khoản QuillPay của bạn sẽ bị khóa. Nếu đã quên, chọn "Quên mật khẩu" để tạo mật khẩu thanh toán mới';
@@ -29,7 +32,7 @@ const LOCK_WARNING =
 describe("SmartOtpBloc", () => {
   it("starts with 5 attempts and no message", async () => {
     const { bloc } = await sheet();
-    expect(bloc.state).toEqual(new SmartOtpState(5, ""));
+    expect(bloc.state).toEqual(sheetState(5, ""));
   });
 
   it("counts successive wrong PINs down, wording each message", async () => {
@@ -56,10 +59,10 @@ describe("SmartOtpBloc", () => {
       new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
     // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
     await answer(wrongWith(1));
-    expect(bloc.state).toEqual(new SmartOtpState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`));
+    expect(bloc.state).toEqual(sheetState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`));
     // An answer without the count goes on from the last one known.
     await answer(failures.P015);
-    expect(bloc.state).toEqual(new SmartOtpState(0, `${FIRST}\nBạn còn 0 lần thử`));
+    expect(bloc.state).toEqual(sheetState(0, `${FIRST}\nBạn còn 0 lần thử`));
   });
 
   it.each<[string, Outcome]>([
@@ -70,7 +73,7 @@ describe("SmartOtpBloc", () => {
     const { bloc, answer } = await sheet();
     await answer(failures.P015);
     await answer(outcome);
-    expect(bloc.state).toEqual(new SmartOtpState(4, FIRST));
+    expect(bloc.state).toEqual(sheetState(4, FIRST));
   });
 
   it("typing after a wrong PIN clears the message and keeps the count", async () => {
@@ -79,14 +82,14 @@ describe("SmartOtpBloc", () => {
     await answer(failures.P015);
     bloc.add(SmartOtpEvent.updateOtp("1"));
     await bloc.idle();
-    expect(bloc.state).toEqual(new SmartOtpState(3, ""));
+    expect(bloc.state).toEqual(sheetState(3, ""));
   });
 
   it("stops listening to the payment once closed", async () => {
     const { bloc, answer } = await sheet();
     await bloc.close();
     await answer(failures.P015);
-    expect(bloc.state).toEqual(new SmartOtpState(5, ""));
+    expect(bloc.state).toEqual(sheetState(5, ""));
   });
 
   it("never logs the PIN", async () => {

@@ -34,7 +34,7 @@ export class SmartOtpBloc extends Bloc<SmartOtpEvent, SmartOtpState> {
         // it the sheet counts down from its own start, with no lower bound: the gateway decides when
         // PINs stop being taken.
         const left = result.value.detail.remainingPinAttempts ?? this.state.wrongCounter - 1;
-        emit(new SmartOtpState(left, wrongPinMessage(left)));
+        emit(this.state.copyWith({ wrongCounter: left, errorMessage: wrongPinMessage(left) }));
         return;
       }
     }

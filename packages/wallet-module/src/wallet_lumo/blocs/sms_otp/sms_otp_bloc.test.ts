@@ -3,7 +3,7 @@ import { Bloc } from "../../../wallet_core/bloc/index.js";
 import { DecrementTicker } from "../../../wallet_core/common/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
-import { Ready, TimerBloc } from "../timer/index.js";
+import { TimerBloc, TimerState } from "../timer/index.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { durationToMMSS, SmsOtpBloc } from "./sms_otp_bloc.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";
@@ -57,7 +57,8 @@ describe("SmsOtpBloc countdown", () => {
       allowsResendOtp: true,
       isCountdownRunning: false,
     });
-    expect(timerBloc.state).toEqual(new Ready(60));
+    // By text, which names the variant: Running(60) holds the same members.
+    expect(String(timerBloc.state)).toBe(String(TimerState.Ready(60)));
     expect(states).toHaveLength(2 + 180);
   });
 

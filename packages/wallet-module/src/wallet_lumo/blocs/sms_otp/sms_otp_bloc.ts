@@ -3,7 +3,7 @@ import type { StateListener } from "../../../wallet_core/bloc/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
 import type { PaymentState } from "../payment/index.js";
-import { Reset, Start, type TimerBloc, type TimerState } from "../timer/index.js";
+import { TimerEvent, type TimerBloc, type TimerState } from "../timer/index.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";
 import { SmsOtpState } from "./sms_otp_state.js";
 
@@ -51,7 +51,7 @@ export class SmsOtpBloc extends Bloc<SmsOtpEvent, SmsOtpState> {
       if (state.type === "Running") this.add(SmsOtpEvent.tick(state.duration));
       else if (state.type === "Finished") this.add(SmsOtpEvent.stopCountdown());
     });
-    timerBloc.add(new Start(smsCountDownDuration));
+    timerBloc.add(TimerEvent.Start(smsCountDownDuration));
   }
 
   protected async onEvent(event: SmsOtpEvent, emit: Emit<SmsOtpState>): Promise<void> {
@@ -66,7 +66,7 @@ export class SmsOtpBloc extends Bloc<SmsOtpEvent, SmsOtpState> {
         );
         return;
       case "stopCountdown":
-        this.timerBloc.add(new Reset());
+        this.timerBloc.add(TimerEvent.Reset());
         emit(SmsOtpState.initial().copyWith({ allowsResendOtp: true, allowsEnterOtp: false }));
         return;
       case "resendOtp":
@@ -100,11 +100,11 @@ export class SmsOtpBloc extends Bloc<SmsOtpEvent, SmsOtpState> {
             verifyToken: security.token,
           });
     if (result?.isRight === true) {
-      this.timerBloc.add(new Start(smsCountDownDuration));
+      this.timerBloc.add(TimerEvent.Start(smsCountDownDuration));
       emit(this.state.copyWith({ allowsResendOtp: true, isResending: false }));
       return;
     }
-    this.timerBloc.add(new Reset());
+    this.timerBloc.add(TimerEvent.Reset());
     const limited = result?.value.equals(DomainFailure.limitedResendOTPP016()) === true;
     emit(this.state.copyWith({ isResending: false, allowsResendOtp: !limited }));
   }

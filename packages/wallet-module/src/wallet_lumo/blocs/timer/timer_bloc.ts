@@ -1,8 +1,7 @@
 import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
 import type { DecrementTicker, TickSubscription } from "../../../wallet_core/common/index.js";
-import type { TimerEvent } from "./timer_event.js";
-import { Tick } from "./timer_event.js";
-import { Finished, Ready, Running, type TimerState } from "./timer_state.js";
+import { TimerEvent } from "./timer_event.js";
+import { TimerState } from "./timer_state.js";
 
 /** What the countdown rests at, and what `Reset` goes back to. */
 export const DEFAULT_TIMER_DURATION = 60;
@@ -16,25 +15,25 @@ export class TimerBloc extends Bloc<TimerEvent, TimerState> {
   #ticks: TickSubscription | undefined;
 
   constructor({ ticker }: { readonly ticker: DecrementTicker }) {
-    super(new Ready(DEFAULT_TIMER_DURATION));
+    super(TimerState.Ready(DEFAULT_TIMER_DURATION));
     this.ticker = ticker;
   }
 
   protected onEvent(event: TimerEvent, emit: Emit<TimerState>): void {
     switch (event.type) {
       case "Start":
-        emit(new Running(event.duration));
+        emit(TimerState.Running(event.duration));
         this.#cancelTicks();
         this.#ticks = this.ticker.tick(event.duration).listen((left) => {
-          this.add(new Tick(left));
+          this.add(TimerEvent.Tick(left));
         });
         return;
       case "Tick":
-        emit(event.duration >= 1 ? new Running(event.duration) : new Finished());
+        emit(event.duration >= 1 ? TimerState.Running(event.duration) : TimerState.Finished());
         return;
       case "Reset":
         this.#cancelTicks();
-        emit(new Ready(DEFAULT_TIMER_DURATION));
+        emit(TimerState.Ready(DEFAULT_TIMER_DURATION));
         return;
     }
   }

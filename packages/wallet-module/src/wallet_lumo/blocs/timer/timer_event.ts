@@ -1,38 +1,16 @@
-import type { BlocValue } from "../../../wallet_core/bloc/index.js";
+import { family, type MemberOf } from "../../../wallet_core/data/family.js";
 
-/** Counts `duration` seconds down from now. */
-export class Start implements BlocValue {
-  readonly type = "Start";
-  constructor(readonly duration: number) {}
-  equals(other: unknown): boolean {
-    return other instanceof Start && other.duration === this.duration;
-  }
-  toString(): string {
-    return `Start { duration: ${this.duration} }`;
-  }
-}
-
-/** One second went by; `duration` seconds are left. */
-export class Tick implements BlocValue {
-  readonly type = "Tick";
-  constructor(readonly duration: number) {}
-  equals(other: unknown): boolean {
-    return other instanceof Tick && other.duration === this.duration;
-  }
-  toString(): string {
-    return `Tick { duration: ${this.duration} }`;
-  }
-}
-
-/** Stops counting and goes back to the default duration. */
-export class Reset implements BlocValue {
-  readonly type = "Reset";
-  equals(other: unknown): boolean {
-    return other instanceof Reset;
-  }
-  toString(): string {
-    return "Reset";
-  }
-}
-
-export type TimerEvent = Start | Tick | Reset;
+export const TimerEvent = family(
+  "TimerEvent",
+  {
+    /** Counts `duration` seconds down from now. */
+    Start: (duration: number) => ({ duration }),
+    /** One second went by; `duration` seconds are left. */
+    Tick: (duration: number) => ({ duration }),
+    /** Stops counting and goes back to the default duration. */
+    Reset: () => ({}),
+  },
+  // The log reads "Start { duration: 5 }" and "Reset".
+  { form: "braces" },
+);
+export type TimerEvent = MemberOf<typeof TimerEvent>;
