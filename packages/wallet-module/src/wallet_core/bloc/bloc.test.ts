@@ -163,6 +163,24 @@ describe("family", () => {
     expect(value.toString()).toBe(text);
   });
 
+  const Braced = family(
+    "Braced",
+    {
+      Start: (duration: number) => ({ duration }),
+      Pin: (code: string, attempt: number) => ({ code, attempt }),
+      Reset: () => ({}),
+    },
+    { secret: { Pin: ["code"] }, form: "braces" },
+  );
+
+  it.each([
+    [Braced.Start(5), "Start { duration: 5 }"],
+    [Braced.Pin("123456", 2), "Pin { code: ***, attempt: 2 }"],
+    [Braced.Reset(), "Reset"],
+  ])("in the braces form prints %s", (value, text) => {
+    expect(value.toString()).toBe(text);
+  });
+
   it("tells variants apart by their type and keeps them immutable", () => {
     const value = Shape.circle(3);
     expect(value.type).toBe("circle");

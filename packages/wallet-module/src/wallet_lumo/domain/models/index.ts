@@ -9,7 +9,7 @@ export {
 } from "./json_read.js";
 export { QRItem, type QRItemFields } from "./qr_item.js";
 export { ProductItem, type ProductItemFields } from "./product_item.js";
-export { PaymentOrder, readPaymentOrderFields, type PaymentOrderFields } from "./payment_order.js";
+export { PaymentOrder, type PaymentOrderFields } from "./payment_order.js";
 export { Transaction, type TransactionFields } from "./transaction.js";
 export { Security, SecurityType, type SecurityFields } from "./security.js";
 export { SecurityResponse, type SecurityResponseFields } from "./security_response.js";

@@ -1,23 +1,18 @@
-import { readText, type JsonRecord } from "../../../../domain/models/json_read.js";
+import { wire, wireModel } from "../../../../domain/models/wire_table.js";
 
-/** A gateway session: its id and the key the requests' signing key is derived from. */
-export class Session {
-  constructor(
-    readonly sessionId: string | undefined,
-    readonly sessionKey: string | undefined,
-  ) {}
+// Only the two members, from the top level of the session answer; other members are ignored.
+const sessionTable = {
+  sessionId: wire.text("session_id"),
+  sessionKey: wire.text("session_key"),
+};
 
-  /** Reads the two members from the top level of the session answer; other members are ignored. */
-  static fromJson(json: JsonRecord): Session {
-    return new Session(readText(json, "session_id"), readText(json, "session_key"));
-  }
-
-  toJson(): Record<string, string | null> {
-    return { session_id: this.sessionId ?? null, session_key: this.sessionKey ?? null };
-  }
-
+/**
+ * A gateway session: its id and the key the requests' signing key is derived from. `Object` as the
+ * base, not `WireModel`: no `toJSON`, so JSON.stringify writes it as it always has.
+ */
+export class Session extends wireModel(sessionTable, Object) {
   // Never the secrets themselves: a session may end up in a log line.
-  toString(): string {
+  override toString(): string {
     return "Session(sessionId: ***, sessionKey: ***)";
   }
 }
