@@ -65,37 +65,39 @@ export interface WireModelClass<T extends WireTable, Base extends object> {
 /**
  * Declares a gateway model once: `class UserTypeModel extends wireModel({ id: wire.integer("id"),
  * name: wire.text("name") }) {}` holds `id` and `name`, reads them from "id" and "name" and writes
- * `{"id": ..., "name": ...}`, keys in the table's order, an absent member as null. A model extending
- * another (`wireModel({ ...orderTable, ...own }, PaymentOrder)`) lists the base's members too.
+ * `{"id": ..., "name": ...}`, keys in the table's order, an absent member as null. `base` is the
+ * class it extends, `WireModel` unless given; a model extending another model lists the base's
+ * members first: `wireModel({ ...paymentOrderTable, ...own }, PaymentOrder)`.
  */
 export function wireModel<T extends WireTable, B extends ModelBase<T> = typeof WireModel>(
   table: T,
   base?: B,
 ): WireModelClass<T, InstanceType<B>> {
   const members = Object.entries(table);
-  // Typed by the declared class below; here the members are only names.
-  const Base = (base ?? WireModel) as unknown as new (fields: WireInit<T>) => object;
+  type Given = Readonly<Record<string, unknown>>;
+  // `WireModelClass` gives the members their types; in here they are only names.
+  const Base = (base ?? WireModel) as unknown as new (fields: Given) => object;
   class Model extends Base {
-    constructor(fields: WireInit<T> = {}) {
+    constructor(fields: Given = {}) {
       super(fields);
-      const self = this as Record<string, unknown>;
-      const given: Readonly<Record<string, unknown>> = fields;
-      // Own members in the table's order, each present even when absent: value equality and
-      // Node's inspection see them as they saw the hand-written fields.
-      for (const [name] of members) self[name] = given[name];
+      // Own members in the table's order, each present even when absent: value equality
+      // (deepEquals) and Node's inspection compare and show them member by member.
+      const held: Record<string, unknown> = {};
+      for (const [name] of members) held[name] = fields[name];
+      Object.assign(this, held);
     }
 
     toJson(): JsonMap {
-      const self = this as Readonly<Record<string, unknown>>;
+      const held = this as Given;
       const json: Record<string, JsonValue> = {};
-      for (const [name, field] of members) json[field.key] = field.write(self[name]);
+      for (const [name, field] of members) json[field.key] = field.write(held[name]);
       return json;
     }
 
     static fromJson(json: JsonRecord): Model {
       const fields: Record<string, unknown> = {};
       for (const [name, field] of members) fields[name] = field.read(json);
-      return new this(fields as WireInit<T>);
+      return new this(fields);
     }
   }
   return Model as unknown as WireModelClass<T, InstanceType<B>>;
