@@ -141,6 +141,8 @@ async function rechunk(stage, stageMeta) {
   const { output } = await bundle.write({
     dir: "dist",
     format: "es",
+    // What Rollup writes itself (namespace objects, its own helpers) in the hosts' syntax.
+    generatedCode: "es2015",
     sourcemap: true,
     manualChunks(id, { getModuleInfo }) {
       firstLoad ??= staticallyFrom(entryOf("quillpay-wallet"), getModuleInfo);
