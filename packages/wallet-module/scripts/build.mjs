@@ -1,6 +1,6 @@
-// Builds the browser bundles (an ES module and a classic script for WebViews), the host client, the
-// core, a Node build of the same three entries and the type declarations. Run from this package's
-// folder (npm run build does).
+// Builds the browser bundles (an ES module whose entry is one file, and a classic script for
+// WebViews), the host client, the core, a Node build of the same three entries and the type
+// declarations. Run from this package's folder (npm run build does).
 import { build, transform } from "esbuild";
 import { execFileSync } from "node:child_process";
 import {
@@ -56,8 +56,9 @@ const [stageBuild, hostBuild] = await Promise.all([
     chunkNames: "chunks/[name]-[hash]",
     outdir: stage,
   }),
-  // The host client runs in the host's window (or the native app's web view of it): its own small
-  // file, sharing no instance with the module, whose bridge errors it tells apart by name.
+  // The host client, loaded by the host's page (another window than the module's, or a native app's
+  // web view of it): its own small file. It needs no instance of the module's: what crosses the
+  // bridge is plain data, and bridge errors are told apart by name.
   build({
     ...browser,
     metafile: true,
@@ -94,8 +95,12 @@ const [stageBuild, hostBuild] = await Promise.all([
     outdir: "dist",
   }),
 ]);
-const pageOutputs = await rechunk(stage, stageBuild.metafile);
-rmSync(stage, { recursive: true, force: true });
+let pageOutputs;
+try {
+  pageOutputs = await rechunk(stage, stageBuild.metafile);
+} finally {
+  rmSync(stage, { recursive: true, force: true });
+}
 const meta = { outputs: { ...pageOutputs, ...hostBuild.metafile.outputs } };
 // Roboto (SIL Open Font License) for the pages, with its licence beside it.
 mkdirSync("dist/fonts", { recursive: true });
