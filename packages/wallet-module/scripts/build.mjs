@@ -1,11 +1,22 @@
-// Builds the browser bundles (an ES module and a classic script for WebViews), the host client, the
-// core, a Node build of the same three entries and the type declarations. Run from this package's
-// folder (npm run build does).
-import { build } from "esbuild";
+// Builds the browser bundles (an ES module whose entry is one file, and a classic script for
+// WebViews), the host client, the core, a Node build of the same three entries and the type
+// declarations. Run from this package's folder (npm run build does).
+import { build, transform } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
-import { dirname } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { rollup } from "rollup";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -24,19 +35,36 @@ const browser = {
   logLevel: "warning",
 };
 
-const [pageBuild] = await Promise.all([
-  // Split so that what is needed only later (the crash-report SDK) loads only when first needed.
-  // The module, the host client and the core are entries of this one build: what they have in
-  // common (the logger, the registry, the flow base, the error classes) lands in shared chunks, so
-  // a host that imports "./core" next to "." gets the running module's own instances.
+// The page's module build in two steps. esbuild bundles the module and the core, split, unminified;
+// it puts what the entry shares with its lazy parts (pages, RSA, Smart OTP code, crash-report SDK)
+// into shared chunks, each found one round trip late. Rollup then re-chunks that output: what the
+// entry loads statically stays in the entry's one file, the lazy parts import from it (one level
+// deep), and the core is the entry's facade, so a host that imports "./core" next to "." gets the
+// running module's own logger, registry, flow base and error classes. Each chunk is minified last.
+const stage = mkdtempSync(join(tmpdir(), "quillpay-build-"));
+const [stageBuild, hostBuild] = await Promise.all([
   build({
     ...browser,
+    minify: false,
+    // Dead branches (the dev build's checks) go here already, so that what they import goes too.
+    minifySyntax: !dev,
     metafile: true,
-    entryPoints: { "quillpay-wallet": "src/index.ts", host: "src/host/index.ts", core: "src/core.ts" },
+    entryPoints: { "quillpay-wallet": "src/index.ts", core: "src/core.ts" },
     format: "esm",
     platform: "browser",
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
+    outdir: stage,
+  }),
+  // The host client, loaded by the host's page (another window than the module's, or a native app's
+  // web view of it): its own small file. It needs no instance of the module's: what crosses the
+  // bridge is plain data, and bridge errors are told apart by name.
+  build({
+    ...browser,
+    metafile: true,
+    entryPoints: { host: "src/host/index.ts" },
+    format: "esm",
+    platform: "browser",
     outdir: "dist",
   }),
   // The "node" export condition: the same entries, one split build again, for Node hosts. The
@@ -67,6 +95,13 @@ const [pageBuild] = await Promise.all([
     outdir: "dist",
   }),
 ]);
+let pageOutputs;
+try {
+  pageOutputs = await rechunk(stage, stageBuild.metafile);
+} finally {
+  rmSync(stage, { recursive: true, force: true });
+}
+const meta = { outputs: { ...pageOutputs, ...hostBuild.metafile.outputs } };
 // Roboto (SIL Open Font License) for the pages, with its licence beside it.
 mkdirSync("dist/fonts", { recursive: true });
 const fonts = dirname(createRequire(import.meta.url).resolve("@fontsource/roboto/package.json"));
@@ -78,11 +113,119 @@ for (const weight of [400, 500, 700]) {
 }
 copyFileSync(`${fonts}/LICENSE`, "dist/fonts/LICENSE-Roboto.txt");
 // What the page loads and when: read by the size report.
-writeFileSync("dist/meta.json", JSON.stringify(pageBuild.metafile));
-writeFileSync("dist/webview-files.json", JSON.stringify(webViewFiles(pageBuild.metafile), null, 2) + "\n");
+writeFileSync("dist/meta.json", JSON.stringify(meta));
+writeFileSync("dist/webview-files.json", JSON.stringify(webViewFiles(meta), null, 2) + "\n");
 
 if (!skipTypes) execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
 console.log("built dist/");
+
+/**
+ * Rollup over esbuild's split output in `stage`: every module the page entry loads statically goes
+ * into the entry's file, the core's own modules (if any) into core.js beside its imports from the
+ * entry, and what only lazy parts share into their own chunks. Writes dist/ and returns its outputs
+ * in the shape of esbuild's metafile (paths from this folder; imports by kind).
+ */
+async function rechunk(stage, stageMeta) {
+  const entryOf = (name) => resolve(stage, `${name}.js`);
+  let firstLoad;
+  const forgeOnly = new Set(
+    Object.entries(stageMeta.outputs)
+      .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isForge))
+      .map(([file]) => resolve(file)),
+  );
+  const bundle = await rollup({
+    input: { "quillpay-wallet": entryOf("quillpay-wallet"), core: entryOf("core") },
+    // The entry may export more than "." names (what core.js re-exports), never less.
+    preserveEntrySignatures: "allow-extension",
+    plugins: [withStageSourceMaps()],
+    onwarn(warning, warn) {
+      if (warning.code === "CIRCULAR_DEPENDENCY") return;
+      warn(warning);
+    },
+  });
+  const { output } = await bundle.write({
+    dir: "dist",
+    format: "es",
+    // What Rollup writes itself (namespace objects, its own helpers) in the hosts' syntax.
+    generatedCode: "es2015",
+    sourcemap: true,
+    manualChunks(id, { getModuleInfo }) {
+      firstLoad ??= staticallyFrom(entryOf("quillpay-wallet"), getModuleInfo);
+      if (firstLoad.has(id)) return "quillpay-wallet";
+      // node-forge's parts arrive together, one file, when the link flow first needs RSA.
+      return forgeOnly.has(id) ? "forge" : undefined;
+    },
+    entryFileNames: "[name].js",
+    // esbuild's hash goes; Rollup's own names the final content.
+    chunkFileNames: (chunk) => `chunks/${chunk.name.replace(/-[A-Z0-9]{8}$/, "")}-[hash].js`,
+    plugins: dev ? [] : [minifiedChunks()],
+  });
+  await bundle.close();
+  const entryPoints = new Map(
+    Object.entries(stageMeta.outputs).flatMap(([file, { entryPoint }]) =>
+      entryPoint === undefined ? [] : [[resolve(file), entryPoint]],
+    ),
+  );
+  const outputs = {};
+  for (const chunk of output) {
+    if (chunk.type !== "chunk") continue;
+    const facade = chunk.facadeModuleId === null ? undefined : entryPoints.get(chunk.facadeModuleId);
+    outputs[`dist/${chunk.fileName}`] = {
+      bytes: Buffer.byteLength(chunk.code),
+      ...(facade === undefined ? {} : { entryPoint: facade }),
+      imports: [
+        ...chunk.imports.map((file) => ({ path: `dist/${file}`, kind: "import-statement" })),
+        ...chunk.dynamicImports.map((file) => ({ path: `dist/${file}`, kind: "dynamic-import" })),
+      ],
+    };
+  }
+  return outputs;
+}
+
+function isForge(input) {
+  return input.includes("node_modules/node-forge/") || input.startsWith("(disabled):");
+}
+
+/** `entry` and every module it imports statically, by Rollup's module ids. */
+function staticallyFrom(entry, getModuleInfo) {
+  const reached = new Set();
+  const visit = (id) => {
+    if (reached.has(id)) return;
+    reached.add(id);
+    for (const imported of getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  visit(entry);
+  return reached;
+}
+
+/** Reads each staged file with esbuild's source map, so the final maps lead back to the sources. */
+function withStageSourceMaps() {
+  return {
+    name: "stage-source-maps",
+    load(id) {
+      const map = `${id}.map`;
+      if (!existsSync(map)) return null;
+      return { code: readFileSync(id, "utf8"), map: readFileSync(map, "utf8") };
+    },
+  };
+}
+
+/** Minifies each final chunk with esbuild: the build's target, no legal comments. */
+function minifiedChunks() {
+  return {
+    name: "minified-chunks",
+    async renderChunk(code) {
+      const result = await transform(code, {
+        minify: true,
+        format: "esm",
+        target: browser.target,
+        legalComments: "none",
+        sourcemap: true,
+      });
+      return { code: result.code, map: result.map };
+    },
+  };
+}
 
 /**
  * The files a WebView app (or a site) copies from dist/ and serves, paths relative to dist/: the

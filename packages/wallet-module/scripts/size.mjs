@@ -1,6 +1,7 @@
 // Size report: minified and gzip bytes of what a WebView loads before the first page shows, and of
 // each part loaded later. Bytes are deterministic, so it fails (exit 1) when the page entry's first
-// load grows past its budget: today's size, to be lowered as the goal (27,000 B gzip) comes closer.
+// load grows past its budget (today's size, to be lowered as the goal of 27,000 B gzip comes closer),
+// is more than one file, or a lazy part needs a file the first load did not bring.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -27,10 +28,14 @@ function staticClosure(entry) {
   return seen;
 }
 
-// Today's first load, so that growth is seen; the goal is where it must come down to.
-const FIRST_LOAD_BUDGET_GZIP = 48_500;
+// Today's first load (one file), so that growth is seen; the goal is where it must come down to.
+const FIRST_LOAD_BUDGET_GZIP = 44_100;
 const FIRST_LOAD_GOAL_GZIP = 27_000;
+// One file, found in the first response: every further file would arrive a round trip late.
+const FIRST_LOAD_FILES = 1;
 let pageFirstLoadGzip = 0;
+let pageFirstLoadFiles = 0;
+const deeper = [];
 
 const row = (label, { min, gzip }) =>
   console.log(`${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)}`);
@@ -41,17 +46,33 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"])
     .map(sizes)
     .reduce((a, b) => ({ min: a.min + b.min, gzip: a.gzip + b.gzip }), { min: 0, gzip: 0 });
   row(`${entry} first load (${first.size} files)`, total);
-  if (entry === "dist/quillpay-wallet.js") pageFirstLoadGzip = total.gzip;
+  if (entry === "dist/quillpay-wallet.js") {
+    pageFirstLoadGzip = total.gzip;
+    pageFirstLoadFiles = first.size;
+  }
   const later = new Set();
   for (const file of first)
     for (const imported of outputs[file]?.imports ?? [])
       if (imported.kind === "dynamic-import") later.add(imported.path);
   for (const file of later) row(`  later: ${file.replace("dist/", "")}`, sizes(file));
+  // A lazy part imports only what is loaded already, so it arrives in one round trip.
+  if (entry === "dist/quillpay-wallet.js")
+    for (const file of later)
+      for (const reached of staticClosure(file))
+        if (reached !== file && !first.has(reached)) deeper.push(`${file} -> ${reached}`);
 }
 row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));
 console.log(
-  `first load of the page entry: ${pageFirstLoadGzip} B gzip; budget ${FIRST_LOAD_BUDGET_GZIP}, goal ${FIRST_LOAD_GOAL_GZIP}`,
+  `first load of the page entry: ${pageFirstLoadFiles} file(s), ${pageFirstLoadGzip} B gzip; budget ${FIRST_LOAD_BUDGET_GZIP}, goal ${FIRST_LOAD_GOAL_GZIP}`,
 );
+if (pageFirstLoadFiles > FIRST_LOAD_FILES) {
+  console.error(`the first load is ${pageFirstLoadFiles} files, not ${FIRST_LOAD_FILES}`);
+  process.exitCode = 1;
+}
+if (deeper.length > 0) {
+  console.error(`lazy parts load more than one level deep:\n  ${deeper.join("\n  ")}`);
+  process.exitCode = 1;
+}
 if (pageFirstLoadGzip > FIRST_LOAD_BUDGET_GZIP) {
   console.error(
     `the first load grew past its budget by ${pageFirstLoadGzip - FIRST_LOAD_BUDGET_GZIP} B gzip`,
