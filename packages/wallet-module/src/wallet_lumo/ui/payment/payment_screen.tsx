@@ -2,27 +2,20 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { show } from "../../../wallet_core/data/show.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import type { PaymentResult } from "../../bridge/protocol.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { Transaction } from "../../domain/models/transaction.js";
 import { Announcement, LiveRegion, LoadingDialog, PlatformContext, useFocusTrap } from "../common/index.js";
 import { useBloc } from "../use_bloc.js";
 import { NoPaymentPinAlert } from "./no_payment_pin_alert.js";
 import { OtpSheetContent, type SheetSources } from "./otp_sheet_content.js";
 import { reactionsTo, type PaymentReaction } from "./payment_reaction.js";
-import { transactionMap } from "./payment_result.js";
+import { SheetLayer } from "./sheet_layer.js";
+import { pageResultAfterSheet, SheetResult } from "./sheet_result.js";
 import { useEscape } from "./use_escape.js";
 import { useHostBack, type BackHandler } from "./use_host_back.js";
 import { useKeyboardInset } from "./use_keyboard_inset.js";
 import { useOtpSheet } from "./use_otp_sheet.js";
 
 export type { BackHandler } from "./use_host_back.js";
-
-/** The sheet's close values besides a transaction and a failure. */
-export const SheetResult = {
-  closeOTPModal: "closeOTPModal",
-  forgotSmartOTP: "forgotSmartOTP",
-} as const;
-type SheetResult = DomainFailure | Transaction | (typeof SheetResult)[keyof typeof SheetResult];
+export { SheetResult } from "./sheet_result.js";
 
 /** Links into the wallet app that the page hands the host. */
 export interface PaymentLinks {
@@ -85,10 +78,10 @@ export function PaymentScreen(props: PaymentScreenProps) {
     // Focus leaves the code field: the keyboard closes.
     const active = page.current?.ownerDocument.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    if (result === undefined || result === SheetResult.closeOTPModal) closePage();
-    else if (result instanceof DomainFailure) closePage({ failure: result.toJson() });
-    else if (result instanceof Transaction) closePage({ success: transactionMap(result) });
-    else openWalletApp(() => latest.current.links.forgotPaymentPin());
+    const pageResult = pageResultAfterSheet(result);
+    if (pageResult === SheetResult.forgotSmartOTP)
+      openWalletApp(() => latest.current.links.forgotPaymentPin());
+    else closePage(pageResult);
   };
 
   const sheets = useOtpSheet<SheetResult>({ view, platform, busy, onClosed: onSheetClosed, log });
@@ -133,29 +126,19 @@ export function PaymentScreen(props: PaymentScreenProps) {
       <LiveRegion>
         <div class="qp-payment" ref={page} data-qp-payment="">
           {sheet ? (
-            <div class="qp-sheet-layer">
-              <div
-                class="qp-sheet-barrier"
-                data-qp-sheet-barrier=""
-                onClick={() => sheets.close(undefined)}
+            <SheetLayer
+              panel={sheetElement}
+              keyboardInset={keyboardInset}
+              onBarrierTap={() => sheets.close(undefined)}
+            >
+              <OtpSheetContent
+                sources={props}
+                securityType={state.security.type}
+                focusNode={sheet.focusNode}
+                onClose={() => sheets.close(SheetResult.closeOTPModal)}
+                onForgot={() => sheets.close(SheetResult.forgotSmartOTP)}
               />
-              <div
-                class="qp-sheet"
-                ref={sheetElement}
-                role="dialog"
-                aria-modal="true"
-                aria-labelledby="qp-sheet-title"
-                style={{ bottom: `${keyboardInset}px` }}
-              >
-                <OtpSheetContent
-                  sources={props}
-                  securityType={state.security.type}
-                  focusNode={sheet.focusNode}
-                  onClose={() => sheets.close(SheetResult.closeOTPModal)}
-                  onForgot={() => sheets.close(SheetResult.forgotSmartOTP)}
-                />
-              </div>
-            </div>
+            </SheetLayer>
           ) : null}
           {askToSetPin ? (
             <NoPaymentPinAlert
