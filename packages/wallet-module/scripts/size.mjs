@@ -28,7 +28,7 @@ function staticClosure(entry) {
 }
 
 // Today's first load, so that growth is seen; the goal is where it must come down to.
-const FIRST_LOAD_BUDGET_GZIP = 48_500;
+const FIRST_LOAD_BUDGET_GZIP = 14_000;
 const FIRST_LOAD_GOAL_GZIP = 27_000;
 let pageFirstLoadGzip = 0;
 
