@@ -46,7 +46,7 @@ export function flowsStarter(
     started ??= load().then(
       (code) => {
         if (stopped()) throw new Error("The module stopped before its flows' code arrived");
-        return code.startFlows(registry, context);
+        return code.startFlows(registry, context, stopped);
       },
       (error: unknown) => {
         started = undefined;

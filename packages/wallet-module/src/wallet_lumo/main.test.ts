@@ -60,6 +60,15 @@ describe("a module ready before its flows' code", () => {
     expect(loads()).toBe(1);
   });
 
+  it("leaves the registry alone when the module stopped before the code arrived", async () => {
+    const { module, release } = await startWithHeldFlows();
+    stop?.();
+    stop = undefined;
+    release();
+    await expect(module.flowsStarted).rejects.toThrow(/stopped/);
+    expect(module.registry.isRegistered(ModuleTokens.SetupBloc)).toBe(false);
+  });
+
   it("answers the host's early calls once the code is in, each as before and in order", async () => {
     const { host, module, release } = await startWithHeldFlows();
     const replies = [

@@ -48,10 +48,16 @@ export interface ModuleContext extends CoreContext {
  * are made on top of the start services (see main.ts), the environment is chosen, every host channel
  * gets its handlers and the module-wide flows are made.
  */
-export async function startFlows(registry: ServiceRegistry, context: ModuleContext): Promise<Flows> {
+export async function startFlows(
+  registry: ServiceRegistry,
+  context: ModuleContext,
+  stopped: () => boolean = () => false,
+): Promise<Flows> {
   Bloc.observer = new SimpleBlocDelegate(logger, context.platform.name);
   const newest = injectDependencies(registry, context);
   await registry.allReady();
+  // A module stopped meanwhile emptied the registry, which a new one may be filling now.
+  if (stopped()) throw new Error("The module stopped while its flows started");
   serveHostChannels(registry, newest);
   // The module-wide access check and link flow; a link logs the customer in, an unlink out.
   const authenticationBloc = registry.get(ModuleTokens.AuthenticationBloc);
