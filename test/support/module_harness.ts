@@ -31,6 +31,8 @@ export async function startModule(
     },
     new ServiceRegistry(),
   );
+  // The suites look flows up in the registry; host calls alone would not need the wait.
+  await module.flowsStarted;
   return {
     host,
     module,

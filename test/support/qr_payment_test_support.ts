@@ -166,15 +166,15 @@ export function qrPaymentFixture(
   const time = new FixedTimeSource();
   let next = 0;
   const uuid = { v4: () => `00000000-0000-4000-8000-${String(++next).padStart(12, "0")}` };
-  const repository = new QRPaymentRespositoryImpl(
-    partner,
+  const repository = new QRPaymentRespositoryImpl({
+    partnerApiProvider: partner,
     pref,
     uuid,
     authRepository,
-    cache,
-    time,
-    { environmentName: "QA" },
-    silentLogger,
-  );
+    qrVerifiedCache: cache,
+    timeSource: time,
+    buildConfig: { environmentName: "QA" },
+    log: silentLogger,
+  });
   return { store, pref, partner, cache, time, repository, customers };
 }

@@ -1,11 +1,8 @@
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
-import { DecrementTicker } from "../wallet_core/common/index.js";
 import { CoreTokens } from "../wallet_core/di/core_tokens.js";
 import { logger, type Logger } from "../wallet_core/utils/logger.js";
-import type { AuthenticationBloc } from "./blocs/authentication/index.js";
-import { listenToLinkAccount, type LinkAccountBloc } from "./blocs/link_account/index.js";
 import { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
-import { ModuleTokens } from "./module_tokens.js";
+import type { BuiltPage, Flows } from "./flows_loader.js";
 import type {
   NavigatorObserver,
   Page,
@@ -15,31 +12,40 @@ import type {
   PageRegistry,
   PageRoute,
 } from "./ui/navigation/index.js";
-import { loadedPageViews } from "./ui/page_views_loader.js";
-import { paymentPage } from "./ui/payment/payment_page.js";
-import type { PaymentLinks } from "./ui/payment/payment_screen.js";
-import { balancePage } from "./ui/wallet_balance/balance_page.js";
-import { ZubZubDeeplinkBuilder } from "./utils/deeplink/index.js";
 
 export type { PageArguments, PageBuilder } from "./ui/navigation/index.js";
 
 /**
- * The root view: the table of pages the host may open by name, the observers of the navigation
- * container, and the controllers shared by every page.
+ * The root view: the table of pages the host may open by name and the observers of the navigation
+ * container. The pages are built by the flows, whose code each page waits for.
  */
 export class App implements PageRegistry {
   readonly pages = new Map<string, PageBuilder>();
   readonly navigatorObservers: NavigatorObserver[] = [];
-  /** The module-wide access check, shared by every page. */
-  authenticationBloc: AuthenticationBloc | undefined;
-  /** The module-wide link flow; its results log the customer in or out on `authenticationBloc`. */
-  linkAccountBloc: LinkAccountBloc | undefined;
   /** The confirmation on its way, noted for a module restarted before its answer. */
   readonly pendingConfirmations: PendingConfirmationStore;
+  /**
+   * Settles once the first page the host opened shows what it was opened for, or failed to open:
+   * code and services the first page does not need wait for it.
+   */
+  readonly firstPageSettled: Promise<void>;
+  readonly #flows: () => Promise<Flows>;
+  #firstPageSettle: () => void = () => undefined;
+  #pageRequested = false;
   #started = false;
 
-  constructor(readonly registry: ServiceRegistry) {
+  constructor(
+    readonly registry: ServiceRegistry,
+    flows: () => Promise<Flows>,
+  ) {
     this.pendingConfirmations = new PendingConfirmationStore(registry.get(CoreTokens.Pref));
+    this.#flows = flows;
+    this.firstPageSettled = new Promise((resolve) => (this.#firstPageSettle = resolve));
+  }
+
+  /** Whether the host has asked for a page yet. */
+  get pageRequested(): boolean {
+    return this.#pageRequested;
   }
 
   start(): void {
@@ -50,51 +56,29 @@ export class App implements PageRegistry {
       this._buildPaymentScreen(args, uniqueId, navigator),
     );
     this.navigatorObservers.push(new TestBoostNavigatorObserver());
-    const authenticationBloc = this.registry.get(ModuleTokens.AuthenticationBloc);
-    this.authenticationBloc = authenticationBloc;
-    this.linkAccountBloc = this.registry.get(ModuleTokens.LinkAccountBloc);
-    listenToLinkAccount(this.linkAccountBloc, authenticationBloc);
   }
 
   /** The balance page, over a controller of its own; its arguments are not read. */
   _buildBalanceScreen(): Promise<Page> {
-    return balancePage(this.registry.get(ModuleTokens.WalletBalanceBloc));
+    return this.#built(async () => (await this.#flows()).balanceScreen());
   }
 
   /** The payment page, over a controller of its own, started with a copy of its arguments. */
   _buildPaymentScreen(args: PageArguments, uniqueId: string, navigator: PageNavigator): Promise<Page> {
-    const registry = this.registry;
-    const platform = registry.get(CoreTokens.HostPlatform).name;
-    const link = (builder: ZubZubDeeplinkBuilder): string => {
-      const settings = registry.get(CoreTokens.WalletSettings).dynamicLink;
-      if (!settings)
-        throw new Error("No dynamic-link settings were given: no link into the wallet app can be built");
-      return builder.buildUri({ settings, platform });
-    };
-    const links: PaymentLinks = {
-      forgotPaymentPin: () => link(ZubZubDeeplinkBuilder.makeForgotPaymentPin()),
-      registerSmartOTP: () => link(ZubZubDeeplinkBuilder.makeRegisterSmartOTP()),
-    };
-    return paymentPage({
-      paymentBloc: registry.get(ModuleTokens.PaymentBloc),
-      authRepository: registry.get(ModuleTokens.AuthRepository),
-      // Called by the screen, whose code (the sheets' controllers with it) has arrived by then.
-      createSmsOtpBloc: (paymentBloc) => {
-        const { SmsOtpBloc, TimerBloc } = loadedPageViews();
-        return new SmsOtpBloc({
-          paymentBloc,
-          timerBloc: new TimerBloc({ ticker: new DecrementTicker() }),
-          qrPaymentRepository: registry.get(ModuleTokens.QRPaymentRespository),
-        });
-      },
-      createSmartOtpBloc: (paymentBloc) => new (loadedPageViews().SmartOtpBloc)(paymentBloc),
-      links,
-      platform,
-      arguments: { ...args },
-      uniqueId,
-      navigator,
-      pendingConfirmations: this.pendingConfirmations,
-    });
+    const pendingConfirmations = this.pendingConfirmations;
+    return this.#built(async () =>
+      (await this.#flows()).paymentScreen({ args, uniqueId, navigator, pendingConfirmations }),
+    );
+  }
+
+  async #built(build: () => Promise<BuiltPage>): Promise<Page> {
+    this.#pageRequested = true;
+    const built = build();
+    built.then(
+      ({ settled }) => settled.then(this.#firstPageSettle, this.#firstPageSettle),
+      this.#firstPageSettle,
+    );
+    return (await built).page;
   }
 }
 

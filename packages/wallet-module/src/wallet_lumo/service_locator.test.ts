@@ -32,6 +32,7 @@ async function start(values: Record<string, string> = {}, platform = "android"):
     },
     new ServiceRegistry(),
   );
+  await running.flowsStarted;
   return running;
 }
 

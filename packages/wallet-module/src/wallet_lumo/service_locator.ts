@@ -1,30 +1,33 @@
+import { Bloc } from "../wallet_core/bloc/index.js";
 import type { BuildConfig } from "../wallet_core/configs/build_config.js";
 import { CoreTokens } from "../wallet_core/di/core_tokens.js";
-import { inject, signedClient, type CoreContext } from "../wallet_core/di/inject.js";
+import { inject, signedClient } from "../wallet_core/di/inject.js";
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
+import type { CoreContext } from "../wallet_core/di/start_services.js";
 import { AuthorizationInterceptor } from "../wallet_core/infas/net/authorization_interceptor.js";
 import { RestClient } from "../wallet_core/infas/net/rest_client.js";
-import { SentryLoggerProvider } from "../wallet_core/infas/net/sentry_logger_provider.js";
+import { logger } from "../wallet_core/utils/logger.js";
+import { balanceScreen, paymentScreen } from "./app_pages.js";
 import { AuthenticationBloc, serveAuthentication } from "./blocs/authentication/index.js";
-import type { FlowChannelFactory } from "./blocs/host_channel.js";
-import { LinkAccountBloc, serveLinkAccount } from "./blocs/link_account/index.js";
+import { LinkAccountBloc, listenToLinkAccount, serveLinkAccount } from "./blocs/link_account/index.js";
 import { PaymentBloc } from "./blocs/payment/index.js";
 import { SetupBloc, serveSetup } from "./blocs/setup/index.js";
 import { VerifyQrBloc, serveVerifyQr } from "./blocs/verify_qr/index.js";
 import { WalletBalanceBloc, serveWalletBalance } from "./blocs/wallet_balance/index.js";
-import { channelName } from "./bridge/channel_names.js";
 import type { MessageBridge } from "./bridge/message_bridge.js";
-import { MethodChannel } from "./bridge/method_channel.js";
 import { AuthApiProvider } from "./data/providers/api/auth/index.js";
 import { checkPartnerResponse } from "./data/providers/api/error_mapping/index.js";
 import { RenewSessionInterceptor, SDKAuthorizationPref } from "./data/providers/api/interceptors/index.js";
 import { PartnerApiProvider } from "./data/providers/api/partner/index.js";
 import { AESCustomerCrypto, PrefCustomerLocalProvider } from "./data/providers/cache/index.js";
 import { QRVerifiedCacheImpl } from "./data/providers/cache/qr_verified_cache.js";
-import { AuthRepositoryImpl } from "./data/repository/auth_repository.js";
+import { AuthRepositoryImpl, type AuthRepository } from "./data/repository/auth_repository.js";
 import { CustomerRepositoryImpl } from "./data/repository/customer_repository.js";
 import { QRPaymentRespositoryImpl } from "./data/repository/qr_payment_repository.js";
+import { DomainFailure } from "./domain/failures/index.js";
+import type { Flows } from "./flows_loader.js";
 import { ModuleTokens } from "./module_tokens.js";
+import { SimpleBlocDelegate } from "./simple_bloc_delegate.js";
 import { BridgeTimeQuery } from "./utils/smart_otp/bridge_time_query.js";
 import { CorrectedTimeSource, type ClockOffsetSource } from "./utils/smart_otp/clock_offset.js";
 
@@ -41,23 +44,49 @@ export interface ModuleContext extends CoreContext {
 }
 
 /**
- * The module's registrations on top of the core's. Called once at start-up, before any lookup.
- * Returns the crash-report provider it added to the logger, so a stop can take it away again.
+ * Starts the flows once their code has arrived: the flow observer is set, the module's registrations
+ * are made on top of the start services (see main.ts), the environment is chosen, every host channel
+ * gets its handlers and the module-wide flows are made.
  */
-export function injectDependencies(registry: ServiceRegistry, context: ModuleContext): SentryLoggerProvider {
-  const crashReports = new SentryLoggerProvider(context.settings.sentryDsn, () =>
-    registry.isRegistered(CoreTokens.BuildConfig) ? environmentName(registry) : "",
-  );
+export async function startFlows(
+  registry: ServiceRegistry,
+  context: ModuleContext,
+  stopped: () => boolean = () => false,
+): Promise<Flows> {
+  Bloc.observer = new SimpleBlocDelegate(logger, context.platform.name);
+  const newest = injectDependencies(registry, context);
+  await registry.allReady();
+  // A module stopped meanwhile emptied the registry, which a new one may be filling now.
+  if (stopped()) throw new Error("The module stopped while its flows started");
+  serveHostChannels(registry, newest);
+  // The module-wide access check and link flow; a link logs the customer in, an unlink out.
+  const authenticationBloc = registry.get(ModuleTokens.AuthenticationBloc);
+  listenToLinkAccount(registry.get(ModuleTokens.LinkAccountBloc), authenticationBloc);
+  return {
+    balanceScreen: () => balanceScreen(registry),
+    paymentScreen: (request) => paymentScreen(registry, request),
+    unknownOutcome: (orderId) => ({
+      failure: DomainFailure.generalErrorS001().asUnknownOutcome(orderId).toJson(),
+    }),
+  };
+}
+
+/** The newest controller of each flow whose controllers come and go: it takes its channel's calls. */
+interface NewestControllers {
+  authenticationBloc?: AuthenticationBloc;
+  linkAccountBloc?: LinkAccountBloc;
+  walletBalanceBloc?: WalletBalanceBloc;
+}
+
+/**
+ * The module's registrations on top of the core's; the start services and the flows' channel
+ * factory are registered already.
+ */
+export function injectDependencies(registry: ServiceRegistry, context: ModuleContext): NewestControllers {
   inject(registry, context);
-  registry.get(CoreTokens.Logger).addProvider(crashReports);
-  registry.registerSingleton(ModuleTokens.MessageBridge, context.bridge);
-  const channels: FlowChannelFactory = (key) =>
-    new MethodChannel(channelName(context.settings.channelPrefix, key), context.bridge);
-  registry.registerSingleton(ModuleTokens.FlowChannelFactory, channels);
   _changesRestClientDependencies(registry);
   _injectCustomerRepositoryDependencies(registry);
-  injectFlows(registry, context);
-  return crashReports;
+  return injectFlows(registry, context);
 }
 
 /** The main client renews the session before every request and signs with the module's own values. */
@@ -90,14 +119,7 @@ function _changesRestClientDependencies(registry: ServiceRegistry): void {
     });
     // Renewal runs its own partner client, without renewal, so it never recurses.
     const renewalPartnerClient = signedClient(registry, client.baseUrl, timeoutMs);
-    const renewal = new AuthRepositoryImpl({
-      customerRepository: registry.get(ModuleTokens.CustomerRepository),
-      partnerApiProvider: partnerApiProvider(registry, renewalPartnerClient),
-      pref: registry.get(CoreTokens.Pref),
-      authApiProvider: registry.get(ModuleTokens.AuthApiProvider),
-      uuid: registry.get(CoreTokens.UUID),
-      buildConfig: registry.get(CoreTokens.BuildConfig),
-    });
+    const renewal = authRepository(registry, partnerApiProvider(registry, renewalPartnerClient));
     client.addInterceptor(new RenewSessionInterceptor(client, renewal));
     client.addInterceptors([
       registry.get(CoreTokens.AuthorizationInterceptor),
@@ -128,53 +150,61 @@ function _injectCustomerRepositoryDependencies(registry: ServiceRegistry): void 
     ModuleTokens.AuthApiProvider,
     () => new AuthApiProvider(signedClient(registry, registry.get(CoreTokens.BuildConfig).getNewBaseUrl())),
   );
-  registry.registerFactory(
-    ModuleTokens.AuthRepository,
-    () =>
-      new AuthRepositoryImpl({
-        customerRepository: registry.get(ModuleTokens.CustomerRepository),
-        partnerApiProvider: registry.get(ModuleTokens.PartnerApiProvider),
-        pref: registry.get(CoreTokens.Pref),
-        authApiProvider: registry.get(ModuleTokens.AuthApiProvider),
-        uuid: registry.get(CoreTokens.UUID),
-        buildConfig: registry.get(CoreTokens.BuildConfig),
-      }),
+  registry.registerFactory(ModuleTokens.AuthRepository, () =>
+    authRepository(registry, registry.get(ModuleTokens.PartnerApiProvider)),
   );
 }
 
-function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
+/**
+ * The one wiring of the session and customer repository; the main client's renewal makes its own
+ * over a partner client that does not renew.
+ */
+function authRepository(registry: ServiceRegistry, partner: PartnerApiProvider): AuthRepository {
+  return new AuthRepositoryImpl({
+    customerRepository: registry.get(ModuleTokens.CustomerRepository),
+    partnerApiProvider: partner,
+    pref: registry.get(CoreTokens.Pref),
+    authApiProvider: registry.get(ModuleTokens.AuthApiProvider),
+    uuid: registry.get(CoreTokens.UUID),
+    buildConfig: registry.get(CoreTokens.BuildConfig),
+  });
+}
+
+function injectFlows(registry: ServiceRegistry, context: ModuleContext): NewestControllers {
   const channels = registry.get(ModuleTokens.FlowChannelFactory);
+  const newest: NewestControllers = {};
   registry.registerFactory(
     ModuleTokens.SetupBloc,
     () => new SetupBloc(registry.get(CoreTokens.Pref), channels("setupBloc")),
   );
+  // The newest instance takes the host's calls.
   registry.registerFactory(ModuleTokens.AuthenticationBloc, () => {
-    // The newest instance takes over the channel.
-    const channel = channels("authenticationBloc");
-    const bloc = new AuthenticationBloc(registry.get(ModuleTokens.AuthRepository), channel);
-    serveAuthentication(channel, bloc);
+    const bloc = new AuthenticationBloc(
+      registry.get(ModuleTokens.AuthRepository),
+      channels("authenticationBloc"),
+    );
+    newest.authenticationBloc = bloc;
     return bloc;
   });
   registry.registerFactory(ModuleTokens.LinkAccountBloc, () => {
-    const channel = channels("linkAccountBloc");
-    const bloc = new LinkAccountBloc(
-      registry.get(CoreTokens.Pref),
-      registry.get(ModuleTokens.AuthRepository),
-      registry.get(ModuleTokens.AuthenticationBloc),
-      channel,
-      {
-        platform: registry.get(CoreTokens.HostPlatform).name,
-        settings: registry.get(CoreTokens.WalletSettings),
-      },
-    );
-    serveLinkAccount(channel, bloc);
+    const bloc = new LinkAccountBloc({
+      pref: registry.get(CoreTokens.Pref),
+      authRepository: registry.get(ModuleTokens.AuthRepository),
+      authenticationBloc: registry.get(ModuleTokens.AuthenticationBloc),
+      channel: channels("linkAccountBloc"),
+      platform: registry.get(CoreTokens.HostPlatform).name,
+      settings: registry.get(CoreTokens.WalletSettings),
+    });
+    newest.linkAccountBloc = bloc;
     return bloc;
   });
   // A new one for every balance page; the newest takes the host's "refreshBalance".
   registry.registerFactory(ModuleTokens.WalletBalanceBloc, () => {
-    const channel = channels("walletBalanceBloc");
-    const bloc = new WalletBalanceBloc(registry.get(ModuleTokens.AuthRepository), channel);
-    serveWalletBalance(channel, bloc);
+    const bloc = new WalletBalanceBloc(
+      registry.get(ModuleTokens.AuthRepository),
+      channels("walletBalanceBloc"),
+    );
+    newest.walletBalanceBloc = bloc;
     return bloc;
   });
   registry.registerFactory(ModuleTokens.PartnerApiProvider, () =>
@@ -196,15 +226,15 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
   registry.registerFactory(
     ModuleTokens.QRPaymentRespository,
     () =>
-      new QRPaymentRespositoryImpl(
-        registry.get(ModuleTokens.PartnerApiProvider),
-        registry.get(CoreTokens.Pref),
-        registry.get(CoreTokens.UUID),
-        registry.get(ModuleTokens.AuthRepository),
-        registry.get(ModuleTokens.QRVerifiedCache),
-        new CorrectedTimeSource(registry.get(ModuleTokens.ClockOffsetSource)),
-        registry.get(CoreTokens.BuildConfig),
-      ),
+      new QRPaymentRespositoryImpl({
+        partnerApiProvider: registry.get(ModuleTokens.PartnerApiProvider),
+        pref: registry.get(CoreTokens.Pref),
+        uuid: registry.get(CoreTokens.UUID),
+        authRepository: registry.get(ModuleTokens.AuthRepository),
+        qrVerifiedCache: registry.get(ModuleTokens.QRVerifiedCache),
+        timeSource: new CorrectedTimeSource(registry.get(ModuleTokens.ClockOffsetSource)),
+        buildConfig: registry.get(CoreTokens.BuildConfig),
+      }),
   );
   registry.registerLazySingleton(
     ModuleTokens.VerifyQrBloc,
@@ -214,6 +244,7 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): void {
     ModuleTokens.PaymentBloc,
     () => new PaymentBloc(registry.get(ModuleTokens.QRPaymentRespository)),
   );
+  return newest;
 }
 
 function partnerApiProvider(registry: ServiceRegistry, client: RestClient): PartnerApiProvider {
@@ -223,22 +254,18 @@ function partnerApiProvider(registry: ServiceRegistry, client: RestClient): Part
   });
 }
 
-function environmentName(registry: ServiceRegistry): string {
-  try {
-    return registry.get(CoreTokens.BuildConfig).environmentName;
-  } catch {
-    return "";
-  }
-}
-
 /**
- * Makes the channels the host may call before any page opens answer: setup, and QR verification
- * with the answers to the module's clock queries. The other flows' channels answer from when their
- * controllers are made, the newest taking over.
+ * Serves every host channel, once: setup, the access check, the link flow, the balance view and QR
+ * verification with the answers to the module's clock queries. Flows whose controllers come and go
+ * have their calls taken by the newest one; a balance call with no balance view ever opened is
+ * answered as on a channel nobody serves.
  */
-export function serveHostChannels(registry: ServiceRegistry): void {
+function serveHostChannels(registry: ServiceRegistry, newest: NewestControllers): void {
   const channels = registry.get(ModuleTokens.FlowChannelFactory);
   serveSetup(channels("setupBloc"), registry.get(ModuleTokens.SetupBloc));
+  serveAuthentication(channels("authenticationBloc"), () => newest.authenticationBloc);
+  serveLinkAccount(channels("linkAccountBloc"), () => newest.linkAccountBloc);
+  serveWalletBalance(channels("walletBalanceBloc"), () => newest.walletBalanceBloc);
   serveVerifyQr(
     channels("verifyQrBloc"),
     registry.get(ModuleTokens.VerifyQrBloc),

@@ -1,45 +1,28 @@
 import { chooseBuildConfig } from "../configs/environment_choice.js";
-import type { WalletSettings } from "../configs/settings.js";
 import { LruCache } from "../infas/cache/lru_cache.js";
-import { Pref } from "../infas/cache/pref.js";
-import type { KeyValueStore } from "../infas/cache/key_value_store.js";
 import { AuthorizationInterceptor } from "../infas/net/authorization_interceptor.js";
 import { DefaultAuthorizationPref } from "../infas/net/authorization_pref.js";
 import { LoggingInterceptor } from "../infas/net/logging_interceptor.js";
 import { RestClient } from "../infas/net/rest_client.js";
 import type { DeviceInfo } from "../utils/device_id.js";
-import { logger } from "../utils/logger.js";
 import { UUID } from "../utils/uuid.js";
 import { CoreTokens, RestClientNames, type HostPlatform } from "./core_tokens.js";
 import type { ServiceRegistry } from "./service_registry.js";
+import type { CoreContext } from "./start_services.js";
 
-/** What the core services are made from: given by the host at start. */
-export interface CoreContext {
-  readonly settings: WalletSettings;
-  readonly platform: HostPlatform;
-  readonly store: KeyValueStore | (() => KeyValueStore | Promise<KeyValueStore>);
-}
+export type { CoreContext } from "./start_services.js";
 
 /** The lending gateway answers more slowly than the mobile one is allowed to. */
 const B2B_TIMEOUT_MS = 30_000;
 
-/** The core registrations, in their fixed order. */
+/**
+ * The core registrations after the start services (`injectStartServices`, made first): the
+ * environment and the gateway's clients, in their fixed order.
+ */
 export function inject(registry: ServiceRegistry, context: CoreContext): void {
-  registry.registerSingleton(CoreTokens.WalletSettings, context.settings);
-  registry.registerSingleton(CoreTokens.HostPlatform, context.platform);
-  registry.registerSingletonAsync(CoreTokens.BuildConfig, async () => {
-    await Promise.resolve(); // the rows below are registered before the preference is read
-    return chooseBuildConfig(
-      registry.get(CoreTokens.Pref),
-      context.settings,
-      registry.get(CoreTokens.Logger),
-    );
-  });
-  registry.registerLazySingleton(CoreTokens.Pref, () => new Pref(context.store));
-  registry.registerLazySingleton(CoreTokens.Logger, () => {
-    logger.level = "debug";
-    return logger;
-  });
+  registry.registerSingletonAsync(CoreTokens.BuildConfig, () =>
+    chooseBuildConfig(registry.get(CoreTokens.Pref), context.settings, registry.get(CoreTokens.Logger)),
+  );
   registry.registerFactory(
     CoreTokens.LoggingInterceptor,
     () => new LoggingInterceptor(registry.get(CoreTokens.Logger)),

@@ -42,8 +42,8 @@ export class BridgeUnavailableError extends Error {
 export class MethodNotImplementedError extends Error {
   override readonly name = "MethodNotImplementedError";
   readonly method: string;
-  constructor(method: string) {
-    super(`Method "${method}" is not implemented`);
+  constructor(method: string, message = `Method "${method}" is not implemented`) {
+    super(message);
     this.method = method;
   }
 }

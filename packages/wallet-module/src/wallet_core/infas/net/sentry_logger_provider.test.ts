@@ -106,6 +106,25 @@ describe("SentryLoggerProvider with a DSN", () => {
     });
   });
 
+  it("with its loading deferred, sends nothing until allowed, then every report made before, in order", async () => {
+    const port = new URL(server.url).port;
+    const deferred = new SentryLoggerProvider(`http://public@127.0.0.1:${port}/1`, () => "QA", {
+      deferLoading: true,
+    });
+    deferred.debug("REQUEST: partner/x");
+    deferred.error("payment failed");
+    deferred.debug("RESPONSE: partner/x");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toEqual([]);
+    deferred.allowLoading();
+    await deferred.flush();
+    expect(logLinesIn(server).lines.map((line) => line.body)).toEqual([
+      "REQUEST: partner/x",
+      "RESPONSE: partner/x",
+    ]);
+    expect(eventsIn(server).map((event) => event.message)).toEqual(["payment failed"]);
+  });
+
   it("sends an empty message for a message that is not text", async () => {
     provider.error({ not: "text" }, new Error("e"));
     await provider.flush();

@@ -13,11 +13,29 @@ export class SentryLoggerProvider implements LoggerProvider {
   readonly #environmentName: () => string;
   #reporter: Promise<CrashReporter> | undefined;
   readonly #sending = new Set<Promise<void>>();
+  readonly #loadingAllowed: Promise<void>;
+  #allowLoading: () => void = () => undefined;
 
-  /** `environmentName` is asked at each report: the environment becomes known after start-up. */
-  constructor(dsn: string | undefined, environmentName: () => string) {
+  /**
+   * `environmentName` is asked at each report: the environment becomes known after start-up. With
+   * `deferLoading` the SDK is fetched only once `allowLoading` is called (the module does after its
+   * first page, so the SDK's bytes never delay it); reports made before wait for it, in order.
+   */
+  constructor(
+    dsn: string | undefined,
+    environmentName: () => string,
+    options: { deferLoading?: boolean } = {},
+  ) {
     this.#dsn = dsn === "" ? undefined : dsn;
     this.#environmentName = environmentName;
+    this.#loadingAllowed = options.deferLoading
+      ? new Promise((resolve) => (this.#allowLoading = resolve))
+      : Promise.resolve();
+  }
+
+  /** Lets the SDK load, at once if reports are waiting for it, else on the first report. */
+  allowLoading(): void {
+    this.#allowLoading();
   }
 
   debug(message: unknown, _error?: unknown, _stackTrace?: string): void {
@@ -39,6 +57,7 @@ export class SentryLoggerProvider implements LoggerProvider {
   /** Waits for the reports started so far (a host closing down, tests); false when `timeoutMs` passes first. */
   async flush(timeoutMs = 2_000): Promise<boolean> {
     if (this.#reporter === undefined) return true;
+    this.allowLoading();
     try {
       await Promise.all(this.#sending);
       return await (await this.#reporter).flush(timeoutMs);
@@ -53,9 +72,9 @@ export class SentryLoggerProvider implements LoggerProvider {
     try {
       const report: CrashReport = { ...build(), environment: this.#environmentName() };
       // The Sentry SDK is loaded on the first report only.
-      this.#reporter ??= import("./sentry_client.js").then(({ createSentryReporter }) =>
-        createSentryReporter(dsn),
-      );
+      this.#reporter ??= this.#loadingAllowed
+        .then(() => import("./sentry_client.js"))
+        .then(({ createSentryReporter }) => createSentryReporter(dsn));
       const sending = this.#reporter
         .then((reporter) => reporter.send(report))
         .catch(() => undefined)

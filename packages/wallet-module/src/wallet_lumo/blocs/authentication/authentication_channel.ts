@@ -1,7 +1,7 @@
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { requireText, serveChannel } from "../channels/serve_channel.js";
+import { currentTarget, requireText, serveChannel, type ChannelTarget } from "../channels/serve_channel.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import type { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationEvent } from "./authentication_event.js";
@@ -11,7 +11,7 @@ const CUSTOMER_ID = "The partner customer id";
 /** Turns the host's calls on the authentication channel into events of `bloc`. */
 export function serveAuthentication(
   channel: FlowChannel<"authenticationBloc">,
-  bloc: AuthenticationBloc,
+  bloc: ChannelTarget<AuthenticationBloc>,
   log: Logger = logger,
 ): void {
   serveChannel(
@@ -20,14 +20,15 @@ export function serveAuthentication(
     {
       getAccessPermission: (args) => {
         const id = new MerchantCustomerId(requireText(args, CUSTOMER_ID));
-        if (id.isValid()) bloc.add(AuthenticationEvent.appStarted(id));
+        if (id.isValid()) currentTarget(bloc, channel).add(AuthenticationEvent.appStarted(id));
         else {
           const failure = DomainFailure.invalidPartnerCustomerIdS005().toJson();
           tellHost(channel.invokeMethod("failure", failure), "failure");
         }
       },
       logout: (args) => {
-        bloc.add(AuthenticationEvent.loggedOut(new MerchantCustomerId(requireText(args, CUSTOMER_ID))));
+        const id = new MerchantCustomerId(requireText(args, CUSTOMER_ID));
+        currentTarget(bloc, channel).add(AuthenticationEvent.loggedOut(id));
       },
     },
     { onCall: (call) => log.debug(call.method) },

@@ -1,4 +1,5 @@
 import { show } from "../../../wallet_core/data/show.js";
+import type { AnyBloc } from "../../../wallet_core/bloc/index.js";
 import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
 import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
 import type { MethodCall } from "../../bridge/message_bridge.js";
@@ -67,4 +68,20 @@ export function requireTextFields<N extends string>(
   const fields: Partial<Record<N, string>> = {};
   for (const name of names) fields[name] = requireText(args[name], name);
   return fields as { readonly [P in N]: string };
+}
+
+/**
+ * The controller a channel's calls go to: a fixed one, or, looked up at each call, the newest of
+ * its kind (a channel is served once; its controllers come and go).
+ */
+export type ChannelTarget<B extends AnyBloc> = B | (() => B | undefined);
+
+/** The controller `target` names now; without one the call is answered as on a channel nobody serves. */
+export function currentTarget<B extends AnyBloc>(
+  target: ChannelTarget<B>,
+  channel: { readonly name: string },
+): B {
+  const bloc = typeof target === "function" ? target() : target;
+  if (bloc === undefined) throw new MethodNotImplementedError("", `No handler on channel "${channel.name}"`);
+  return bloc;
 }

@@ -115,7 +115,11 @@ function connect(setup: Setup = {}) {
   const authentication = new AuthenticationBloc(repository, authenticationChannel, new CustomerManager(log));
   serveAuthentication(authenticationChannel, authentication, log);
   const channel = new MethodChannel(`${PREFIX}/linkAccountBloc`, bridge);
-  const bloc = new LinkAccountBloc(new Pref(store), repository, authentication, channel, {
+  const bloc = new LinkAccountBloc({
+    pref: new Pref(store),
+    authRepository: repository,
+    authenticationBloc: authentication,
+    channel,
     platform: setup.platform ?? "android",
     settings: setup.settings ?? { dynamicLink: linkSettings, builtInRsaKeyPair: builtIn },
     log,

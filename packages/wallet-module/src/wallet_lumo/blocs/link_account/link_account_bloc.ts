@@ -34,6 +34,15 @@ export interface LinkAccountEnvironment {
   readonly log?: Logger;
 }
 
+/** What the link flow works with, by name: its services, the host's channel and its environment. */
+export interface LinkAccountDependencies extends LinkAccountEnvironment {
+  readonly pref: Pref;
+  readonly authRepository: AuthRepository;
+  /** Closed with this flow. */
+  readonly authenticationBloc: AuthenticationBloc;
+  readonly channel: FlowChannel<"linkAccountBloc">;
+}
+
 /** The platform's generator, whose code is loaded with the rest of the RSA code. */
 const lazyPlatformKeyPairs: RsaKeyPairGenerator = {
   generate: async () => (await loadRsa()).platformRsaKeyPairGenerator.generate(),
@@ -56,16 +65,21 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   #keyPair: RsaKeyPair | undefined;
   readonly #unsubscribe: () => void;
 
-  constructor(
-    private readonly pref: Pref,
-    private readonly authRepository: AuthRepository,
-    private readonly authenticationBloc: AuthenticationBloc,
-    private readonly channel: FlowChannel<"linkAccountBloc">,
-    private readonly environment: LinkAccountEnvironment,
-  ) {
+  private readonly pref: Pref;
+  private readonly authRepository: AuthRepository;
+  private readonly authenticationBloc: AuthenticationBloc;
+  private readonly channel: FlowChannel<"linkAccountBloc">;
+  private readonly environment: LinkAccountEnvironment;
+
+  constructor(dependencies: LinkAccountDependencies) {
     super(LinkAccountState.initial());
-    this.#log = environment.log ?? logger;
-    this.#keyPairs = environment.keyPairs ?? lazyPlatformKeyPairs;
+    this.pref = dependencies.pref;
+    this.authRepository = dependencies.authRepository;
+    this.authenticationBloc = dependencies.authenticationBloc;
+    this.channel = dependencies.channel;
+    this.environment = dependencies;
+    this.#log = dependencies.log ?? logger;
+    this.#keyPairs = dependencies.keyPairs ?? lazyPlatformKeyPairs;
     // Reporting from the state means a repeated identical outcome is not reported twice.
     this.#unsubscribe = this.subscribe((state) => {
       this.#report(state);

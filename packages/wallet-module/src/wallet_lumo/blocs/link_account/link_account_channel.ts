@@ -3,7 +3,13 @@ import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { requireText, requireTextFields, serveChannel } from "../channels/serve_channel.js";
+import {
+  currentTarget,
+  requireText,
+  requireTextFields,
+  serveChannel,
+  type ChannelTarget,
+} from "../channels/serve_channel.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import type { LinkAccountBloc } from "./link_account_bloc.js";
 import { LinkAccountEvent } from "./link_account_event.js";
@@ -14,7 +20,7 @@ import { LinkAccountEvent } from "./link_account_event.js";
  */
 export function serveLinkAccount(
   channel: FlowChannel<"linkAccountBloc">,
-  bloc: LinkAccountBloc,
+  bloc: ChannelTarget<LinkAccountBloc>,
   log: Logger = logger,
 ): void {
   const tellFailure = (failure: DomainFailure): void => {
@@ -28,15 +34,17 @@ export function serveLinkAccount(
         // Without a scheme of its own the host could never be answered, so the call is refused.
         const { refId, callbackURI } = requireTextFields(args, "link", ["refId", "callbackURI"]);
         const id = new MerchantCustomerId(refId);
-        if (id.isValid()) bloc.add(LinkAccountEvent.link(id, callbackURI));
+        if (id.isValid()) currentTarget(bloc, channel).add(LinkAccountEvent.link(id, callbackURI));
         else tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
       },
       handleDeepLink: (args) => {
-        bloc.add(LinkAccountEvent.processDeepLink(requireText(args, "The return link")));
+        currentTarget(bloc, channel).add(
+          LinkAccountEvent.processDeepLink(requireText(args, "The return link")),
+        );
       },
       unlink: (args) => {
         const id = new MerchantCustomerId(requireText(args, "The partner customer id"));
-        if (id.isValid()) bloc.add(LinkAccountEvent.unlink(id));
+        if (id.isValid()) currentTarget(bloc, channel).add(LinkAccountEvent.unlink(id));
         else tellFailure(DomainFailure.invalidPartnerCustomerIdS005());
       },
     },

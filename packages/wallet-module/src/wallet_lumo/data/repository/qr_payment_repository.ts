@@ -98,17 +98,39 @@ export interface QRPaymentRespository {
 const invalidRequest = (message: string): DomainFailure =>
   DomainFailure.invalidRequestP005().copyWith({ message });
 
+/** What the QR payment repository works with, by name. */
+export interface QRPaymentRepositoryDependencies {
+  readonly partnerApiProvider: QRPaymentApi;
+  readonly pref: Pref;
+  readonly uuid: RequestIdSource;
+  readonly authRepository: Pick<AuthRepository, "getCustomer">;
+  readonly qrVerifiedCache: QRVerifiedCache;
+  /** The corrected clock the payment-PIN codes are made with. */
+  readonly timeSource: TimeSource;
+  readonly buildConfig: EnvironmentOf;
+  readonly log?: Logger;
+}
+
 export class QRPaymentRespositoryImpl implements QRPaymentRespository {
-  constructor(
-    private readonly partnerApiProvider: QRPaymentApi,
-    private readonly pref: Pref,
-    private readonly uuid: RequestIdSource,
-    private readonly authRepository: Pick<AuthRepository, "getCustomer">,
-    private readonly qrVerifiedCache: QRVerifiedCache,
-    private readonly timeSource: TimeSource,
-    private readonly buildConfig: EnvironmentOf,
-    private readonly log: Logger = logger,
-  ) {}
+  private readonly partnerApiProvider: QRPaymentApi;
+  private readonly pref: Pref;
+  private readonly uuid: RequestIdSource;
+  private readonly authRepository: Pick<AuthRepository, "getCustomer">;
+  private readonly qrVerifiedCache: QRVerifiedCache;
+  private readonly timeSource: TimeSource;
+  private readonly buildConfig: EnvironmentOf;
+  private readonly log: Logger;
+
+  constructor(dependencies: QRPaymentRepositoryDependencies) {
+    this.partnerApiProvider = dependencies.partnerApiProvider;
+    this.pref = dependencies.pref;
+    this.uuid = dependencies.uuid;
+    this.authRepository = dependencies.authRepository;
+    this.qrVerifiedCache = dependencies.qrVerifiedCache;
+    this.timeSource = dependencies.timeSource;
+    this.buildConfig = dependencies.buildConfig;
+    this.log = dependencies.log ?? logger;
+  }
 
   async parseQRInfo({
     refId,
