@@ -17,6 +17,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { rollup } from "rollup";
+import { FLOWS_CHUNK } from "./flows_chunk.mjs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -128,6 +129,10 @@ console.log("built dist/");
 async function rechunk(stage, stageMeta) {
   const entryOf = (name) => resolve(stage, `${name}.js`);
   let firstLoad;
+  let flows;
+  const flowsEntry = Object.entries(stageMeta.outputs)
+    .filter(([, { entryPoint }]) => entryPoint?.endsWith("wallet_lumo/service_locator.ts"))
+    .map(([file]) => resolve(file))[0];
   const forgeOnly = new Set(
     Object.entries(stageMeta.outputs)
       .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isForge))
@@ -152,6 +157,10 @@ async function rechunk(stage, stageMeta) {
     manualChunks(id, { getModuleInfo }) {
       firstLoad ??= staticallyFrom(entryOf("quillpay-wallet"), getModuleInfo);
       if (firstLoad.has(id)) return "quillpay-wallet";
+      // Start-up fetches the flows at once, and every other lazy part comes after them: what a lazy
+      // part shares with the flows goes into the flows' file, so it costs no further round trip.
+      flows ??= flowsEntry === undefined ? new Set() : staticallyFrom(flowsEntry, getModuleInfo);
+      if (flows.has(id)) return FLOWS_CHUNK;
       // node-forge's parts arrive together, one file, when the link flow first needs RSA.
       return forgeOnly.has(id) ? "forge" : undefined;
     },
