@@ -5,53 +5,85 @@
 export class CRCISOIEC13239 {
   /** The CRC of `bytes`, 0 to 65535. */
   static convert(bytes: Uint8Array): number {
-    return crcOfBytes(crcTables(), bytes, bytes.length);
+    return crcOfBytes(
+      crcTables(),
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      bytes.length,
+    );
   }
 }
 
 /**
  * The CRC of the UTF-8 bytes of `text` up to `end`, as `TextEncoder` encodes them (a lone surrogate
- * counts as U+FFFD). The text is encoded into a byte buffer kept for the next call: one native call, and
- * bytes read far faster than characters.
+ * counts as U+FFFD). The text is encoded into a byte buffer kept for the next call (one native call, and
+ * bytes read far faster than characters), unless `encoded` says it is there already: the byte count
+ * `_encodeUtf8(text)` answered just before, with nothing encoded since.
  */
-export function crcOfUtf8(text: string, end: number): number {
+export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   const t = crcTables();
   // What follows `end` must be ASCII (one byte a character) to know where `end` falls in the bytes; a
-  // CRC value is. A text longer than any QR code would keep a large buffer alive: taken character by
-  // character instead.
+  // CRC value is.
   const after = text.length - end;
-  if (text.length > MAX_BUFFERED || after < 0 || !isAscii(text, end))
-    return crcOfUtf8From(t, 0xffff, text, 0, end);
+  if (after < 0 || !isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  const written = encoded >= 0 ? encoded : _encodeUtf8(text);
+  if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  return crcOfBytes(t, buffer.words, written - after);
+}
+
+/**
+ * Encodes `text` as UTF-8 into the buffer `_encodedBytes()` answers, reused from call to call: the
+ * number of bytes, or -1 for a text longer than any QR code, which would keep a large buffer alive.
+ */
+export function _encodeUtf8(text: string): number {
+  if (text.length > MAX_BUFFERED) return -1;
   // Three bytes at most for each UTF-16 code unit.
   const needed = text.length * 3;
-  if (bytes === undefined || bytes.length < needed) bytes = new Uint8Array(Math.max(needed, 1024));
-  encoder ??= new TextEncoder();
-  return crcOfBytes(t, bytes, encoder.encodeInto(text, bytes).written - after);
+  if (buffer === undefined || buffer.bytes.length < needed) buffer = encodingBuffer(Math.max(needed, 1024));
+  return buffer.encoder.encodeInto(text, buffer.bytes).written;
+}
+
+/** The buffer of `_encodeUtf8`; longer than what was written. */
+export function _encodedBytes(): Uint8Array {
+  buffer ??= encodingBuffer(1024);
+  return buffer.bytes;
 }
 
 /** The longest text encoded into the reused buffer: more than a QR code can hold. */
 const MAX_BUFFERED = 8192;
-let encoder: TextEncoder | undefined;
-let bytes: Uint8Array | undefined;
+let buffer: { encoder: TextEncoder; bytes: Uint8Array; words: DataView } | undefined;
+
+function encodingBuffer(length: number): { encoder: TextEncoder; bytes: Uint8Array; words: DataView } {
+  const bytes = new Uint8Array(length);
+  return { encoder: new TextEncoder(), bytes, words: new DataView(bytes.buffer) };
+}
 
 function isAscii(text: string, from: number): boolean {
   for (let index = from; index < text.length; index++) if (text.charCodeAt(index) >= 0x80) return false;
   return true;
 }
 
-/** The CRC of `data` up to `end`, four bytes per step. */
-function crcOfBytes(t: Uint16Array, data: Uint8Array, end: number): number {
+/**
+ * The CRC of `data` (all of it, or up to `end`), eight bytes per step read as two big-endian words:
+ * eight table reads that do not wait on each other but for the first two.
+ */
+function crcOfBytes(t: Uint16Array, words: DataView, end: number): number {
   let crc = 0xffff;
   let index = 0;
-  for (; index + 3 < end; index += 4) {
-    const pair = crc ^ (((data[index] ?? 0) << 8) | (data[index + 1] ?? 0));
+  for (; index + 7 < end; index += 8) {
+    const first = words.getUint32(index);
+    const second = words.getUint32(index + 4);
+    const pair = crc ^ (first >>> 16);
     crc =
-      (t[QUAD_HIGH + (pair >>> 8)] ?? 0) ^
-      (t[QUAD_LOW + (pair & 0xff)] ?? 0) ^
-      (t[HIGH + (data[index + 2] ?? 0)] ?? 0) ^
-      (t[LOW + (data[index + 3] ?? 0)] ?? 0);
+      (t[AFTER_8 + (pair >>> 8)] ?? 0) ^
+      (t[AFTER_8 + 256 + (pair & 0xff)] ?? 0) ^
+      (t[AFTER_6 + ((first >>> 8) & 0xff)] ?? 0) ^
+      (t[AFTER_6 + 256 + (first & 0xff)] ?? 0) ^
+      (t[AFTER_4 + (second >>> 24)] ?? 0) ^
+      (t[AFTER_4 + 256 + ((second >>> 16) & 0xff)] ?? 0) ^
+      (t[AFTER_2 + ((second >>> 8) & 0xff)] ?? 0) ^
+      (t[AFTER_2 + 256 + (second & 0xff)] ?? 0);
   }
-  for (; index < end; index++) crc = step(t, crc, data[index] ?? 0);
+  for (; index < end; index++) crc = step(t, crc, words.getUint8(index));
   return crc;
 }
 
@@ -88,40 +120,47 @@ function crcOfUtf8From(t: Uint16Array, previous: number, text: string, start: nu
   return crc;
 }
 
-/** Where the tables of two- and four-byte steps begin within `crcTables()`. */
-const HIGH = 256;
-const LOW = 512;
-const QUAD_HIGH = 768;
-const QUAD_LOW = 1024;
+/**
+ * Where the tables of several bytes' steps begin within `crcTables()`: for n = 2, 4, 6, 8, the CRC after
+ * n zero bytes from each high byte (256 entries), then from each low byte (256 more).
+ */
+const AFTER_2 = 256;
+const AFTER_4 = 768;
+const AFTER_6 = 1280;
+const AFTER_8 = 1792;
 
 let tables: Uint16Array | undefined;
 
 /**
- * Five tables of 256 in one array (2.5 kB), built on first use so import stays free: the CRC after each
- * byte from 0; then the CRC after two zero bytes from each high byte and from each low byte; then the
- * same after four zero bytes. The step is linear and a 16-bit CRC shifts its whole state out in two
- * bytes, so four bytes b0..b3 taken into `crc` give, with `pair = crc ^ (b0 << 8 | b1)`:
- * QUAD_HIGH[pair >>> 8] ^ QUAD_LOW[pair & 0xff] ^ HIGH[b2] ^ LOW[b3].
+ * The table of one byte's step (the CRC after each byte from 0), then the tables of several bytes' steps
+ * (4.5 kB in all), built on first use so import stays free. The step is linear and a 16-bit CRC shifts
+ * its whole state out in two bytes, so bytes b0..b7 taken into `crc` give, with `pair = crc ^ (b0 << 8 |
+ * b1)`, the XOR of AFTER_8[pair]'s two halves, AFTER_6[b2, b3], AFTER_4[b4, b5] and AFTER_2[b6, b7].
  */
 function crcTables(): Uint16Array {
   if (tables) return tables;
-  const built = new Uint16Array(1280);
+  const built = new Uint16Array(2304);
   for (let byte = 0; byte < 256; byte++) {
     let crc = byte << 8;
     for (let bit = 0; bit < 8; bit++)
       crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
     built[byte] = crc;
   }
-  const zeros = (crc: number, count: number): number => {
+  const afterZeros = (crc: number, count: number): number => {
     let shifted = crc;
     for (let index = 0; index < count; index++) shifted = step(built, shifted, 0);
     return shifted;
   };
-  for (let byte = 0; byte < 256; byte++) {
-    built[HIGH + byte] = zeros(byte << 8, 2);
-    built[LOW + byte] = zeros(byte, 2);
-    built[QUAD_HIGH + byte] = zeros(byte << 8, 4);
-    built[QUAD_LOW + byte] = zeros(byte, 4);
+  for (const [at, count] of [
+    [AFTER_2, 2],
+    [AFTER_4, 4],
+    [AFTER_6, 6],
+    [AFTER_8, 8],
+  ] as const) {
+    for (let byte = 0; byte < 256; byte++) {
+      built[at + byte] = afterZeros(byte << 8, count);
+      built[at + 256 + byte] = afterZeros(byte, count);
+    }
   }
   tables = built;
   return built;

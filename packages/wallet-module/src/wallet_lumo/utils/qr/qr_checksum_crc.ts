@@ -34,16 +34,19 @@ export class QRChecksumCRC {
   }
 }
 
-/** `validate` of the CRC value `text.slice(from, to)`, without making the checksum or the slice. */
-export function _crcMatchesAt(text: string, from: number, to: number): boolean {
-  return matches(text, text, from, to);
+/**
+ * `validate` of the CRC value `text.slice(from, to)`, without making the checksum or the slice;
+ * `encoded` as `crcOfUtf8` takes it.
+ */
+export function _crcMatchesAt(text: string, from: number, to: number, encoded: number): boolean {
+  return matches(text, text, from, to, encoded);
 }
 
 /** True when `digits.slice(from, to)`, as hexadecimal, is the CRC of `text` but its last `to - from` characters. */
-function matches(text: string, digits: string, from: number, to: number): boolean {
+function matches(text: string, digits: string, from: number, to: number, encoded = -1): boolean {
   const expected = readHex(digits, from, to);
   const covered = text.length - (to - from);
-  return expected !== undefined && covered >= 0 && crcOfUtf8(text, covered) === expected;
+  return expected !== undefined && covered >= 0 && crcOfUtf8(text, covered, encoded) === expected;
 }
 
 /** `digits.slice(from, to)` as a hexadecimal number, or undefined when it is empty or not hexadecimal. */

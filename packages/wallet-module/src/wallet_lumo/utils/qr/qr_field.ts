@@ -173,6 +173,47 @@ export function _scanRange(
   return count;
 }
 
+/** `_scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
+export function _scanBytes(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  let atA = -1;
+  let atB = -1;
+  let atC = -1;
+  let count = 0;
+  let start = from;
+  while (to - start > HEADER_LENGTH) {
+    const tens = (bytes[start + 2] ?? 0) - 48;
+    const units = (bytes[start + 3] ?? 0) - 48;
+    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    const intLength = tens * 10 + units;
+    if (intLength === 0) break;
+    const end = start + HEADER_LENGTH + intLength;
+    if (end > to) {
+      _found[FOUND_OVERRUN] = start;
+      count = -1;
+      break;
+    }
+    const tag = ((bytes[start] ?? 0) << 16) | (bytes[start + 1] ?? 0);
+    if (tag === tagA) {
+      if (atA < 0) atA = start;
+    } else if (tag === tagB) {
+      if (atB < 0) atB = start;
+    } else if (tag === tagC && atC < 0) atC = start;
+    count++;
+    start = end;
+  }
+  _found[0] = atA;
+  _found[1] = atB;
+  _found[2] = atC;
+  return count;
+}
+
 /** What `_getFragment(text.slice(from, to))` raises for the field at `start` that runs past `to`. */
 export function _overrunMessage(text: string, from: number, to: number, start: number): string {
   const intLength = _lengthAt(text, start);

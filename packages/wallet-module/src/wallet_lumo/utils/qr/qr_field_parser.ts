@@ -1,6 +1,7 @@
 import { Left, Right, type Result } from "../../../wallet_core/fp/index.js";
 import { runInBackground } from "../../../platform/background_task.js";
 import { QRChecksumCRC, _crcMatchesAt } from "./qr_checksum_crc.js";
+import { _encodeUtf8, _encodedBytes } from "./crc_iso_iec_13239.js";
 import {
   FOUND_OVERRUN,
   _fieldAt,
@@ -8,6 +9,7 @@ import {
   _getFragment,
   _lengthAt,
   _overrunMessage,
+  _scanBytes,
   _scanRange,
   _tagCode,
   _valueAt,
@@ -189,7 +191,12 @@ export class QRFieldParser {
    */
   #parseNow(text: string): Left<QRRefusal> | undefined {
     const end = text.length;
-    const count = _scanRange(text, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+    // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
+    const encoded = _encodeUtf8(text);
+    const bytes = encoded === end ? _encodedBytes() : undefined;
+    const scan = (from: number, to: number, tagA: number, tagB: number, tagC: number): number =>
+      bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
+    const count = scan(0, end, MERCHANT, ADDITIONAL_DATA, CRC);
     if (count < 0) return malformed(_overrunMessage(text, 0, end, _found[FOUND_OVERRUN] ?? 0));
     const merchantAt = _found[0] ?? -1;
     const additionalDataAt = _found[1] ?? -1;
@@ -200,12 +207,12 @@ export class QRFieldParser {
     if (crcAt < 0) return NO_CRC_FIELD;
     this.#crcAt = crcAt;
     const crcStart = crcAt + HEADER_LENGTH;
-    if (!_crcMatchesAt(text, crcStart, crcStart + _lengthAt(text, crcAt))) return CRC_MISMATCH;
+    if (!_crcMatchesAt(text, crcStart, crcStart + _lengthAt(text, crcAt), encoded)) return CRC_MISMATCH;
     if (merchantAt < 0) return NO_MERCHANT_FIELD;
 
     const merchantStart = merchantAt + HEADER_LENGTH;
     const merchantEnd = merchantStart + _lengthAt(text, merchantAt);
-    if (_scanRange(text, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+    if (scan(merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
       return malformed(_overrunMessage(text, merchantStart, merchantEnd, _found[FOUND_OVERRUN] ?? 0));
     const guidAt = _found[0] ?? -1;
     const networkDataAt = _found[1] ?? -1;
@@ -218,7 +225,7 @@ export class QRFieldParser {
       this.#additionalDataAt = additionalDataAt;
       const start = additionalDataAt + HEADER_LENGTH;
       const stop = start + _lengthAt(text, additionalDataAt);
-      if (_scanRange(text, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+      if (scan(start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
         return malformed(_overrunMessage(text, start, stop, _found[FOUND_OVERRUN] ?? 0));
       this.#referenceLabelAt = _found[0] ?? -1;
       this.#customerLabelAt = _found[1] ?? -1;
