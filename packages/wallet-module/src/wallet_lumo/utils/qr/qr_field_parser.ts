@@ -194,9 +194,7 @@ export class QRFieldParser {
     // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
     const encoded = _encodeUtf8(text);
     const bytes = encoded === end ? _encodedBytes() : undefined;
-    const scan = (from: number, to: number, tagA: number, tagB: number, tagC: number): number =>
-      bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
-    const count = scan(0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+    const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
     if (count < 0) return malformed(_overrunMessage(text, 0, end, _found[FOUND_OVERRUN] ?? 0));
     const merchantAt = _found[0] ?? -1;
     const additionalDataAt = _found[1] ?? -1;
@@ -212,7 +210,7 @@ export class QRFieldParser {
 
     const merchantStart = merchantAt + HEADER_LENGTH;
     const merchantEnd = merchantStart + _lengthAt(text, merchantAt);
-    if (scan(merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+    if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
       return malformed(_overrunMessage(text, merchantStart, merchantEnd, _found[FOUND_OVERRUN] ?? 0));
     const guidAt = _found[0] ?? -1;
     const networkDataAt = _found[1] ?? -1;
@@ -225,7 +223,7 @@ export class QRFieldParser {
       this.#additionalDataAt = additionalDataAt;
       const start = additionalDataAt + HEADER_LENGTH;
       const stop = start + _lengthAt(text, additionalDataAt);
-      if (scan(start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+      if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
         return malformed(_overrunMessage(text, start, stop, _found[FOUND_OVERRUN] ?? 0));
       this.#referenceLabelAt = _found[0] ?? -1;
       this.#customerLabelAt = _found[1] ?? -1;
@@ -250,6 +248,19 @@ export class QRFieldParser {
     this.#referenceLabel = undefined;
     this.#customerLabel = undefined;
   }
+}
+
+/** `_scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
+function scan(
+  text: string,
+  bytes: Uint8Array | undefined,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  return bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
 }
 
 /** A refusal for a break of the field grammar: a new error, as its message tells where. */
