@@ -66,7 +66,9 @@ function isAscii(text: string, from: number): boolean {
  * The CRC of `data` (all of it, or up to `end`), eight bytes per step read as two big-endian words:
  * eight table reads that do not wait on each other but for the first two.
  */
-function crcOfBytes(t: Uint16Array, words: DataView, end: number): number {
+function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
+  // Each table in a local: the bundler turns module constants into variables read on every use.
+  const { after8High, after8Low, after6High, after6Low, after4High, after4Low, after2High, after2Low } = t;
   let crc = 0xffff;
   let index = 0;
   for (; index + 7 < end; index += 8) {
@@ -74,21 +76,29 @@ function crcOfBytes(t: Uint16Array, words: DataView, end: number): number {
     const second = words.getUint32(index + 4);
     const pair = crc ^ (first >>> 16);
     crc =
-      (t[AFTER_8 + (pair >>> 8)] ?? 0) ^
-      (t[AFTER_8 + 256 + (pair & 0xff)] ?? 0) ^
-      (t[AFTER_6 + ((first >>> 8) & 0xff)] ?? 0) ^
-      (t[AFTER_6 + 256 + (first & 0xff)] ?? 0) ^
-      (t[AFTER_4 + (second >>> 24)] ?? 0) ^
-      (t[AFTER_4 + 256 + ((second >>> 16) & 0xff)] ?? 0) ^
-      (t[AFTER_2 + ((second >>> 8) & 0xff)] ?? 0) ^
-      (t[AFTER_2 + 256 + (second & 0xff)] ?? 0);
+      (after8High[pair >>> 8] ?? 0) ^
+      (after8Low[pair & 0xff] ?? 0) ^
+      (after6High[(first >>> 8) & 0xff] ?? 0) ^
+      (after6Low[first & 0xff] ?? 0) ^
+      (after4High[second >>> 24] ?? 0) ^
+      (after4Low[(second >>> 16) & 0xff] ?? 0) ^
+      (after2High[(second >>> 8) & 0xff] ?? 0) ^
+      (after2Low[second & 0xff] ?? 0);
   }
-  for (; index < end; index++) crc = step(t, crc, words.getUint8(index));
+  const single = t.single;
+  for (; index < end; index++) crc = step(single, crc, words.getUint8(index));
   return crc;
 }
 
 /** `crcOfUtf8` from `start` on, `crc` being the CRC of what came before: any character, in UTF-8. */
-function crcOfUtf8From(t: Uint16Array, previous: number, text: string, start: number, end: number): number {
+function crcOfUtf8From(
+  tables: CrcTables,
+  previous: number,
+  text: string,
+  start: number,
+  end: number,
+): number {
+  const t = tables.single;
   let crc = previous;
   for (let index = start; index < end; index++) {
     let code = text.charCodeAt(index);
@@ -121,49 +131,57 @@ function crcOfUtf8From(t: Uint16Array, previous: number, text: string, start: nu
 }
 
 /**
- * Where the tables of several bytes' steps begin within `crcTables()`: for n = 2, 4, 6, 8, the CRC after
- * n zero bytes from each high byte (256 entries), then from each low byte (256 more).
+ * The table of one byte's step (the CRC after each byte from 0), then for n = 2, 4, 6, 8 the CRC after n
+ * zero bytes from each high byte and from each low byte. The step is linear and a 16-bit CRC shifts its
+ * whole state out in two bytes, so bytes b0..b7 taken into `crc` give, with `pair = crc ^ (b0 << 8 |
+ * b1)`, after8High[pair >>> 8] ^ after8Low[pair & 0xff] ^ after6High[b2] ^ after6Low[b3] ^ ... ^
+ * after2Low[b7].
  */
-const AFTER_2 = 256;
-const AFTER_4 = 768;
-const AFTER_6 = 1280;
-const AFTER_8 = 1792;
+interface CrcTables {
+  readonly single: Uint16Array;
+  readonly after2High: Uint16Array;
+  readonly after2Low: Uint16Array;
+  readonly after4High: Uint16Array;
+  readonly after4Low: Uint16Array;
+  readonly after6High: Uint16Array;
+  readonly after6Low: Uint16Array;
+  readonly after8High: Uint16Array;
+  readonly after8Low: Uint16Array;
+}
 
-let tables: Uint16Array | undefined;
+let tables: CrcTables | undefined;
 
-/**
- * The table of one byte's step (the CRC after each byte from 0), then the tables of several bytes' steps
- * (4.5 kB in all), built on first use so import stays free. The step is linear and a 16-bit CRC shifts
- * its whole state out in two bytes, so bytes b0..b7 taken into `crc` give, with `pair = crc ^ (b0 << 8 |
- * b1)`, the XOR of AFTER_8[pair]'s two halves, AFTER_6[b2, b3], AFTER_4[b4, b5] and AFTER_2[b6, b7].
- */
-function crcTables(): Uint16Array {
+/** Built on first use (4.5 kB), so import stays free. */
+function crcTables(): CrcTables {
   if (tables) return tables;
-  const built = new Uint16Array(2304);
+  const single = new Uint16Array(256);
   for (let byte = 0; byte < 256; byte++) {
     let crc = byte << 8;
     for (let bit = 0; bit < 8; bit++)
       crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-    built[byte] = crc;
+    single[byte] = crc;
   }
-  const afterZeros = (crc: number, count: number): number => {
-    let shifted = crc;
-    for (let index = 0; index < count; index++) shifted = step(built, shifted, 0);
-    return shifted;
-  };
-  for (const [at, count] of [
-    [AFTER_2, 2],
-    [AFTER_4, 4],
-    [AFTER_6, 6],
-    [AFTER_8, 8],
-  ] as const) {
+  const afterZeros = (count: number, high: boolean): Uint16Array => {
+    const built = new Uint16Array(256);
     for (let byte = 0; byte < 256; byte++) {
-      built[at + byte] = afterZeros(byte << 8, count);
-      built[at + 256 + byte] = afterZeros(byte, count);
+      let crc = high ? byte << 8 : byte;
+      for (let index = 0; index < count; index++) crc = step(single, crc, 0);
+      built[byte] = crc;
     }
-  }
-  tables = built;
-  return built;
+    return built;
+  };
+  tables = {
+    single,
+    after2High: afterZeros(2, true),
+    after2Low: afterZeros(2, false),
+    after4High: afterZeros(4, true),
+    after4Low: afterZeros(4, false),
+    after6High: afterZeros(6, true),
+    after6Low: afterZeros(6, false),
+    after8High: afterZeros(8, true),
+    after8Low: afterZeros(8, false),
+  };
+  return tables;
 }
 
 function step(t: Uint16Array, previous: number, byte: number): number {
