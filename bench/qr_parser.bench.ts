@@ -210,10 +210,12 @@ const contenders: [string, Check][] = [
 ];
 for (const [, check] of contenders) await textsPerSecond(check, 0.3); // warm-up
 const rates = new Map<string, number>();
-// Two interleaved rounds, best of each, so that a noisy neighbour hurts every contender alike.
-for (let round = 0; round < 2; round++) {
+// Ten interleaved rounds, best of each: on a shared machine the load changes from one second to the
+// next, and short turns let every contender meet the same quiet and busy moments.
+const rounds = 10;
+for (let round = 0; round < rounds; round++) {
   for (const [name, check] of contenders) {
-    rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / 2)));
+    rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / rounds)));
   }
 }
 
