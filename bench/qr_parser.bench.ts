@@ -1,8 +1,11 @@
 // QR texts checked per second through the shipped build's public API (dist/core.js), beside two public
 // EMV parsers on the same texts in the same run: real codes of several schemes (VNPay QR, VietQR,
 // PromptPay, EMVCo's own example), valid and invalid (a wrong CRC, a cut-off text). Each parser does its
-// full check of a text: ours parses, checks the CRC and the scheme template and reads the QR type;
-// vietnam-qr-pay parses and checks the CRC; promptparse parses in strict mode with sub-tags.
+// full check of a text: ours does what the verify flow does with a scanned text (parse, CRC verdict,
+// scheme template, then it reads the scheme id and the QR type; the parser makes those objects only
+// when they are read, so the reads are part of the figure); vietnam-qr-pay parses and checks the CRC;
+// promptparse parses in strict mode with sub-tags. The flow never reads the amount or the merchant's
+// name (the gateway does): the row "every field read" shows what decoding all of them would cost.
 // Prints figures only. Build first (npm run build), then: npx tsx bench/qr_parser.bench.ts [seconds]
 import { parse as promptParse } from "promptparse";
 import { QRPay } from "vietnam-qr-pay";
@@ -141,6 +144,23 @@ function oursAtOnce(text: string): boolean {
   return result.value.masterMerchant.isVNPayQR;
 }
 
+// As above, then every top-level field and the additional data's labels made and read, as the peers
+// decode them.
+function oursEveryField(text: string): boolean {
+  const result = QRFieldParser.tryParse(text);
+  if (result.isLeft) return false;
+  const parser = result.value;
+  let characters = parser.checksum.value.length + (parser.referenceLabel?.value.length ?? 0);
+  for (const field of parser.fields) characters += field.value.length;
+  characters += parser.customerLabel?.value.length ?? 0;
+  try {
+    parser.getQRType();
+  } catch {
+    return false;
+  }
+  return characters > 0 && parser.masterMerchant.isVNPayQR;
+}
+
 async function before(text: string): Promise<boolean> {
   try {
     const parser = await BeforeParser.parseQRInfo(text);
@@ -183,16 +203,19 @@ async function textsPerSecond(check: Check, duration: number): Promise<number> {
 const contenders: [string, Check][] = [
   ["ours, tryParse (dist/core.js)", oursAtOnce],
   ["ours, parseQRInfo (dist/core.js)", ours],
+  ["ours, tryParse, every field read", oursEveryField],
   ["vietnam-qr-pay 1.5.1", vietnamQrPay],
   ["promptparse 1.6.0", promptparse],
   ["ours before (built as it shipped)", before],
 ];
 for (const [, check] of contenders) await textsPerSecond(check, 0.3); // warm-up
 const rates = new Map<string, number>();
-// Two interleaved rounds, best of each, so that a noisy neighbour hurts every contender alike.
-for (let round = 0; round < 2; round++) {
+// Ten interleaved rounds, best of each: on a shared machine the load changes from one second to the
+// next, and short turns let every contender meet the same quiet and busy moments.
+const rounds = 10;
+for (let round = 0; round < rounds; round++) {
   for (const [name, check] of contenders) {
-    rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / 2)));
+    rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / rounds)));
   }
 }
 
@@ -203,7 +226,11 @@ console.log(
 for (const [name, rate] of rates)
   console.log(`${name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} texts/s`);
 const fasterPeer = Math.max(rates.get("vietnam-qr-pay 1.5.1") ?? 0, rates.get("promptparse 1.6.0") ?? 0);
-for (const name of ["ours, tryParse (dist/core.js)", "ours, parseQRInfo (dist/core.js)"])
+for (const name of [
+  "ours, tryParse (dist/core.js)",
+  "ours, parseQRInfo (dist/core.js)",
+  "ours, tryParse, every field read",
+])
   console.log(`${name}: ratio to the faster peer ${((rates.get(name) ?? 0) / fasterPeer).toFixed(2)}x`);
 
 function crcMegabytesPerSecond(duration: number): number {

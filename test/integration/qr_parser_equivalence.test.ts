@@ -101,6 +101,21 @@ const sealed = (...fields: string[]): string => {
   return data + crcHexOf(data);
 };
 const HEADER = tlv("00", "01") + tlv("01", "12");
+/** A CRC field of two digits: the first two of the CRC over the text up to them. */
+const withShortCrc = (body: string): string => `${body}6302${crcHexOf(`${body}6302`).slice(0, 2)}`;
+const MERCHANT = tlv("26", tlv("00", "A000000775") + tlv("01", "01"));
+/** Longer than any QR code: the CRC is then taken character by character, not through a byte buffer. */
+const LONG = [
+  sealed(HEADER, MERCHANT, ...Array.from({ length: 90 }, () => tlv("99", "9".repeat(99)))),
+  sealed(HEADER, MERCHANT, ...Array.from({ length: 90 }, () => tlv("99", "\u1EA1".repeat(99)))),
+  sealed(
+    HEADER,
+    MERCHANT,
+    ...Array.from({ length: 90 }, () =>
+      tlv("99", "\uD800a\u{1F600}b\uDC00€\u007F\u0080\u07FF\u0800\uFFFF".repeat(8)),
+    ),
+  ),
+];
 const BASES = [
   sealed(
     HEADER,
@@ -138,6 +153,18 @@ const BASES = [
   ),
   sealed(HEADER, tlv("26", tlv("00", "A000000775") + tlv("01", "0106970436")), tlv("62", tlv("05", "X"))),
   sealed(HEADER, tlv("26", tlv("00", "A000000775")), tlv("59", "\u{1F600} SHOP")),
+  // A CRC field that is not last, followed by text outside ASCII: the CRC then covers what precedes it.
+  `${sealed(HEADER, tlv("26", tlv("00", "908405") + tlv("01", "01")))}${tlv("59", "Phở")}`,
+  // A lone surrogate just before the CRC, and a CRC value of another length.
+  withShortCrc(`${HEADER}${MERCHANT}${tlv("59", "AB\uD800")}`),
+  // Templates of every kind at once, each nesting fields.
+  sealed(
+    HEADER,
+    tlv("38", tlv("00", "A000000727") + tlv("01", tlv("00", "970436") + tlv("01", "0011000012345"))),
+    tlv("26", tlv("00", "A000000775") + tlv("01", "0106970436") + tlv("02", "X")),
+    tlv("62", tlv("01", "HD1") + tlv("05", "02") + tlv("06", "Đ") + tlv("08", "Thanh toán")),
+    tlv("80", tlv("00", "x")),
+  ),
 ];
 const ALPHABET = "0123456789ABCDEFabcdef 6204\u0000é\u{1F600}\uD800\uDC00";
 
@@ -170,9 +197,19 @@ function mutate(text: string, random: () => number): string {
   return out;
 }
 
+function isAscii(text: string): boolean {
+  for (let index = 0; index < text.length; index++) if (text.charCodeAt(index) > 0x7f) return false;
+  return true;
+}
+
 function seededTexts(count: number, seed: number): string[] {
   const random = mulberry32(seed);
-  const texts = [...BASES, "", "0002", "000201", "6304ABCD"];
+  const long = LONG.flatMap((text) => [
+    text,
+    text.slice(0, -1) + "0",
+    text.slice(0, -4) + text.slice(-4).toLowerCase(),
+  ]);
+  const texts = [...BASES, ...long, "", "0002", "000201", "6304ABCD"];
   while (texts.length < count) texts.push(mutate(BASES[Math.floor(random() * BASES.length)] ?? "", random));
   return texts;
 }
@@ -190,16 +227,27 @@ describe("the rewritten QR parser", () => {
     const kinds = new Set<string>();
     for (const text of texts) {
       const expected = await outcome((t) => before.QRFieldParser.parseQRInfo(t), text);
-      kinds.add("error" in expected ? String(expected.error) : "parsed");
+      const answer = "error" in expected ? String(expected.error) : "parsed";
+      kinds.add(answer);
+      // The paths the parser takes apart: texts outside ASCII, and texts too long for its byte buffer.
+      if (!isAscii(text)) kinds.add(`${answer}, not ASCII`);
+      if (text.length > 8192) kinds.add(`${answer}, long`);
       expect(await outcome(parse, text), JSON.stringify(text)).toEqual(expected);
     }
     // The seeded texts reach every answer, or the comparison would prove little.
     expect([...kinds].sort()).toEqual([
       "QRInvalidChecksumError",
+      "QRInvalidChecksumError, long",
+      "QRInvalidChecksumError, not ASCII",
       "QRInvalidFormatError",
+      "QRInvalidFormatError, not ASCII",
       "QRMalformedError",
+      "QRMalformedError, not ASCII",
       "QRNotFoundTagError",
+      "QRNotFoundTagError, not ASCII",
       "parsed",
+      "parsed, long",
+      "parsed, not ASCII",
     ]);
   });
 

@@ -5,40 +5,109 @@
 export class CRCISOIEC13239 {
   /** The CRC of `bytes`, 0 to 65535. */
   static convert(bytes: Uint8Array): number {
-    const t = crcTable();
-    let crc = 0xffff;
-    for (let index = 0; index < bytes.length; index++)
-      crc = ((crc << 8) ^ (t[((crc >>> 8) ^ (bytes[index] ?? 0)) & 0xff] ?? 0)) & 0xffff;
-    return crc;
+    return crcOfBytes(
+      crcTables(),
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      bytes.length,
+    );
   }
 }
 
 /**
- * The CRC of the UTF-8 bytes of `text` up to `end`, encoded on the fly as `TextEncoder` would (a lone
- * surrogate counts as U+FFFD), so a check allocates no byte buffer and no slice.
+ * The CRC of the UTF-8 bytes of `text` up to `end`, as `TextEncoder` encodes them (a lone surrogate
+ * counts as U+FFFD). The text is encoded into a byte buffer kept for the next call (one native call, and
+ * bytes read far faster than characters), unless `encoded` says it is there already: the byte count
+ * `_encodeUtf8(text)` answered just before, with nothing encoded since.
  */
-export function crcOfUtf8(text: string, end: number): number {
-  const t = crcTable();
-  const pairs = pairTable();
+export function crcOfUtf8(text: string, end: number, encoded = -1): number {
+  const t = crcTables();
+  // What follows `end` must be ASCII (one byte a character) to know where `end` falls in the bytes; a
+  // CRC value is.
+  const after = text.length - end;
+  if (after < 0 || !isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  const written = encoded >= 0 ? encoded : _encodeUtf8(text);
+  if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  return crcOfBytes(t, buffer.words, written - after);
+}
+
+/**
+ * Encodes `text` as UTF-8 into the buffer `_encodedBytes()` answers, reused from call to call: the
+ * number of bytes, or -1 for a text longer than any QR code, which would keep a large buffer alive.
+ */
+export function _encodeUtf8(text: string): number {
+  if (text.length > MAX_BUFFERED) return -1;
+  // Three bytes at most for each UTF-16 code unit.
+  const needed = text.length * 3;
+  if (buffer === undefined || buffer.bytes.length < needed) buffer = encodingBuffer(Math.max(needed, 1024));
+  return buffer.encoder.encodeInto(text, buffer.bytes).written;
+}
+
+/** The buffer of `_encodeUtf8`; longer than what was written. */
+export function _encodedBytes(): Uint8Array {
+  buffer ??= encodingBuffer(1024);
+  return buffer.bytes;
+}
+
+/** The longest text encoded into the reused buffer: more than a QR code can hold. */
+const MAX_BUFFERED = 8192;
+let buffer: { encoder: TextEncoder; bytes: Uint8Array; words: DataView } | undefined;
+
+function encodingBuffer(length: number): { encoder: TextEncoder; bytes: Uint8Array; words: DataView } {
+  const bytes = new Uint8Array(length);
+  return { encoder: new TextEncoder(), bytes, words: new DataView(bytes.buffer) };
+}
+
+function isAscii(text: string, from: number): boolean {
+  for (let index = from; index < text.length; index++) if (text.charCodeAt(index) >= 0x80) return false;
+  return true;
+}
+
+/**
+ * The CRC of `data` (all of it, or up to `end`), eight bytes per step read as two big-endian words:
+ * eight table reads that do not wait on each other but for the first two.
+ */
+function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
+  // Each table in a local: the bundler turns module constants into variables read on every use.
+  const { after8High, after8Low, after6High, after6Low, after4High, after4Low, after2High, after2Low } = t;
   let crc = 0xffff;
-  for (let index = 0; index < end; index++) {
+  let index = 0;
+  for (; index + 7 < end; index += 8) {
+    const first = words.getUint32(index);
+    const second = words.getUint32(index + 4);
+    const pair = crc ^ (first >>> 16);
+    crc =
+      (after8High[pair >>> 8] ?? 0) ^
+      (after8Low[pair & 0xff] ?? 0) ^
+      (after6High[(first >>> 8) & 0xff] ?? 0) ^
+      (after6Low[first & 0xff] ?? 0) ^
+      (after4High[second >>> 24] ?? 0) ^
+      (after4Low[(second >>> 16) & 0xff] ?? 0) ^
+      (after2High[(second >>> 8) & 0xff] ?? 0) ^
+      (after2Low[second & 0xff] ?? 0);
+  }
+  const single = t.single;
+  for (; index < end; index++) crc = step(single, crc, words.getUint8(index));
+  return crc;
+}
+
+/** `crcOfUtf8` from `start` on, `crc` being the CRC of what came before: any character, in UTF-8. */
+function crcOfUtf8From(
+  tables: CrcTables,
+  previous: number,
+  text: string,
+  start: number,
+  end: number,
+): number {
+  const t = tables.single;
+  let crc = previous;
+  for (let index = start; index < end; index++) {
     let code = text.charCodeAt(index);
-    if (code < 0x80 && index + 1 < end) {
-      const next = text.charCodeAt(index + 1);
-      if (next < 0x80) {
-        // Two ASCII characters in one step: a 16-bit CRC shifts its whole state out in 16 bits.
-        crc = pairs[crc ^ ((code << 8) | next)] ?? 0;
-        index++;
-        continue;
-      }
-    }
     if (code < 0x80) {
-      // ASCII, nearly every character of a real code: the table step inline.
-      crc = ((crc << 8) ^ (t[(crc >>> 8) ^ code] ?? 0)) & 0xffff;
+      crc = step(t, crc, code);
       continue;
     }
     if (code < 0x800) {
-      crc = step(step(crc, 0xc0 | (code >>> 6)), 0x80 | (code & 0x3f));
+      crc = step(t, step(t, crc, 0xc0 | (code >>> 6)), 0x80 | (code & 0x3f));
       continue;
     }
     if (code >= 0xd800 && code <= 0xdfff) {
@@ -46,48 +115,75 @@ export function crcOfUtf8(text: string, end: number): number {
       if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
         code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
         index++;
-        crc = step(step(crc, 0xf0 | (code >>> 18)), 0x80 | ((code >>> 12) & 0x3f));
-        crc = step(step(crc, 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
+        crc = step(t, step(t, crc, 0xf0 | (code >>> 18)), 0x80 | ((code >>> 12) & 0x3f));
+        crc = step(t, step(t, crc, 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
         continue;
       }
       code = 0xfffd;
     }
-    crc = step(step(step(crc, 0xe0 | (code >>> 12)), 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
+    crc = step(
+      t,
+      step(t, step(t, crc, 0xe0 | (code >>> 12)), 0x80 | ((code >>> 6) & 0x3f)),
+      0x80 | (code & 0x3f),
+    );
   }
   return crc;
 }
 
-let table: Uint16Array | undefined;
+/**
+ * The table of one byte's step (the CRC after each byte from 0), then for n = 2, 4, 6, 8 the CRC after n
+ * zero bytes from each high byte and from each low byte. The step is linear and a 16-bit CRC shifts its
+ * whole state out in two bytes, so bytes b0..b7 taken into `crc` give, with `pair = crc ^ (b0 << 8 |
+ * b1)`, after8High[pair >>> 8] ^ after8Low[pair & 0xff] ^ after6High[b2] ^ after6Low[b3] ^ ... ^
+ * after2Low[b7].
+ */
+interface CrcTables {
+  readonly single: Uint16Array;
+  readonly after2High: Uint16Array;
+  readonly after2Low: Uint16Array;
+  readonly after4High: Uint16Array;
+  readonly after4Low: Uint16Array;
+  readonly after6High: Uint16Array;
+  readonly after6Low: Uint16Array;
+  readonly after8High: Uint16Array;
+  readonly after8Low: Uint16Array;
+}
 
-/** The CRC after each of the 256 bytes from 0, built on first use (512 bytes) so import stays free. */
-function buildTable(): Uint16Array {
-  const built = new Uint16Array(256);
+let tables: CrcTables | undefined;
+
+/** Built on first use (4.5 kB), so import stays free. */
+function crcTables(): CrcTables {
+  if (tables) return tables;
+  const single = new Uint16Array(256);
   for (let byte = 0; byte < 256; byte++) {
     let crc = byte << 8;
     for (let bit = 0; bit < 8; bit++)
       crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-    built[byte] = crc;
+    single[byte] = crc;
   }
-  return built;
+  const afterZeros = (count: number, high: boolean): Uint16Array => {
+    const built = new Uint16Array(256);
+    for (let byte = 0; byte < 256; byte++) {
+      let crc = high ? byte << 8 : byte;
+      for (let index = 0; index < count; index++) crc = step(single, crc, 0);
+      built[byte] = crc;
+    }
+    return built;
+  };
+  tables = {
+    single,
+    after2High: afterZeros(2, true),
+    after2Low: afterZeros(2, false),
+    after4High: afterZeros(4, true),
+    after4Low: afterZeros(4, false),
+    after6High: afterZeros(6, true),
+    after6Low: afterZeros(6, false),
+    after8High: afterZeros(8, true),
+    after8Low: afterZeros(8, false),
+  };
+  return tables;
 }
 
-let pairs: Uint16Array | undefined;
-
-/** The CRC after each 16-bit value from 0 (two bytes at once), built on first use (128 kB). */
-function pairTable(): Uint16Array {
-  if (pairs) return pairs;
-  const built = new Uint16Array(65536);
-  for (let value = 0; value < 65536; value++) built[value] = step(step(value, 0), 0);
-  pairs = built;
-  return built;
-}
-
-function crcTable(): Uint16Array {
-  table ??= buildTable();
-  return table;
-}
-
-function step(previous: number, byte: number): number {
-  const t = crcTable();
+function step(t: Uint16Array, previous: number, byte: number): number {
   return ((previous << 8) ^ (t[((previous >>> 8) ^ byte) & 0xff] ?? 0)) & 0xffff;
 }

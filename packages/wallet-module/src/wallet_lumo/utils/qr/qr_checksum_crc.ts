@@ -21,7 +21,7 @@ export class QRChecksumCRC {
 
   /** `value` as a hexadecimal number (either letter case); absent when it is not hexadecimal. */
   get hexCRC(): number | undefined {
-    return readHex(this.value);
+    return readHex(this.value, 0, this.value.length);
   }
 
   /**
@@ -30,16 +30,30 @@ export class QRChecksumCRC {
    * covers the wrong data and fails.
    */
   validate(text: string): boolean {
-    const expected = this.hexCRC;
-    if (expected === undefined || text.length < this.value.length) return false;
-    return crcOfUtf8(text, text.length - this.value.length) === expected;
+    return matches(text, this.value, 0, this.value.length);
   }
 }
 
-function readHex(digits: string): number | undefined {
-  if (digits.length === 0) return undefined;
+/**
+ * `validate` of the CRC value `text.slice(from, to)`, without making the checksum or the slice;
+ * `encoded` as `crcOfUtf8` takes it.
+ */
+export function _crcMatchesAt(text: string, from: number, to: number, encoded: number): boolean {
+  return matches(text, text, from, to, encoded);
+}
+
+/** True when `digits.slice(from, to)`, as hexadecimal, is the CRC of `text` but its last `to - from` characters. */
+function matches(text: string, digits: string, from: number, to: number, encoded = -1): boolean {
+  const expected = readHex(digits, from, to);
+  const covered = text.length - (to - from);
+  return expected !== undefined && covered >= 0 && crcOfUtf8(text, covered, encoded) === expected;
+}
+
+/** `digits.slice(from, to)` as a hexadecimal number, or undefined when it is empty or not hexadecimal. */
+function readHex(digits: string, from: number, to: number): number | undefined {
+  if (to <= from) return undefined;
   let value = 0;
-  for (let index = 0; index < digits.length; index++) {
+  for (let index = from; index < to; index++) {
     const code = digits.charCodeAt(index);
     let digit: number;
     if (code >= 48 && code <= 57) digit = code - 48;
@@ -49,5 +63,5 @@ function readHex(digits: string): number | undefined {
     value = value * 16 + digit;
   }
   // Beyond 13 digits the sum above may round differently from parseInt; no CRC is that long.
-  return digits.length > 13 ? Number.parseInt(digits, 16) : value;
+  return to - from > 13 ? Number.parseInt(digits.slice(from, to), 16) : value;
 }

@@ -92,13 +92,6 @@ export function _getFragment(text: string): QRField[] {
   return fields;
 }
 
-/** `_getFragment` that answers the `QRMalformedError` instead of raising it: a refusal without a throw. */
-export function _scanFragment(text: string): QRField[] | QRMalformedError {
-  const fields: QRField[] = [];
-  const broken = scanInto(text, fields);
-  return broken === undefined ? fields : withoutStack(() => new QRMalformedError(broken));
-}
-
 /** Adds the fields of `text` to `fields`; answers what is malformed, or undefined when nothing is. */
 function scanInto(text: string, fields: QRField[]): string | undefined {
   let start = 0;
@@ -121,61 +114,130 @@ function scanInto(text: string, fields: QRField[]): string | undefined {
   return undefined;
 }
 
-/** Offsets of the top-level fields of the last `_scanOffsets`, reused so a check allocates nothing. */
-let offsets = new Int32Array(64);
+/** The two characters of a tag as one number, as `_scanRange` compares them. */
+export function _tagCode(tag: string): number {
+  return (tag.charCodeAt(0) << 16) | tag.charCodeAt(1);
+}
 
 /**
- * The top-level scan of `_getFragment` without making fields: how many there are (their offsets in
- * `_fieldOffsets()`), or what is malformed, with the same message.
+ * What the last `_scanRange` found, reused so that a scan allocates nothing: the offsets (within the
+ * text) of the first fields with its three tags, -1 for a tag not met; then the offset of the field
+ * that ran past the end.
  */
-export function _scanOffsets(text: string): number | string {
+export const _found = new Int32Array(4);
+export const FOUND_OVERRUN = 3;
+
+/**
+ * The scan of `_getFragment(text.slice(from, to))` done in place, making no field and no string: the
+ * number of fields, or -1 when one runs past `to` (its offset then in `_found[FOUND_OVERRUN]`, for
+ * `_overrunMessage`). Notes in `_found` where the first fields tagged `tagA`, `tagB`, `tagC` begin (see
+ * `_tagCode`); repeat a tag to look for fewer.
+ */
+export function _scanRange(
+  text: string,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  let atA = -1;
+  let atB = -1;
+  let atC = -1;
   let count = 0;
-  let start = 0;
-  while (text.length - start > HEADER_LENGTH) {
+  let start = from;
+  while (to - start > HEADER_LENGTH) {
     const tens = text.charCodeAt(start + 2) - 48;
     const units = text.charCodeAt(start + 3) - 48;
     if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
     const intLength = tens * 10 + units;
     if (intLength === 0) break;
-    const valueStart = start + HEADER_LENGTH;
-    const end = valueStart + intLength;
-    if (end > text.length) {
-      const tag = text.slice(start, start + 2);
-      return `field "${tag}" at offset ${start} declares ${intLength} characters but only ${text.length - valueStart} follow`;
+    const end = start + HEADER_LENGTH + intLength;
+    if (end > to) {
+      _found[FOUND_OVERRUN] = start;
+      count = -1;
+      break;
     }
-    if (count === offsets.length) {
-      const grown = new Int32Array(count * 2);
-      grown.set(offsets);
-      offsets = grown;
-    }
-    offsets[count++] = start;
+    const tag = (text.charCodeAt(start) << 16) | text.charCodeAt(start + 1);
+    if (tag === tagA) {
+      if (atA < 0) atA = start;
+    } else if (tag === tagB) {
+      if (atB < 0) atB = start;
+    } else if (tag === tagC && atC < 0) atC = start;
+    count++;
     start = end;
   }
+  _found[0] = atA;
+  _found[1] = atB;
+  _found[2] = atC;
   return count;
 }
 
-export function _fieldOffsets(): Int32Array {
-  return offsets;
+/** `_scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
+export function _scanBytes(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  let atA = -1;
+  let atB = -1;
+  let atC = -1;
+  let count = 0;
+  let start = from;
+  while (to - start > HEADER_LENGTH) {
+    const tens = (bytes[start + 2] ?? 0) - 48;
+    const units = (bytes[start + 3] ?? 0) - 48;
+    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    const intLength = tens * 10 + units;
+    if (intLength === 0) break;
+    const end = start + HEADER_LENGTH + intLength;
+    if (end > to) {
+      _found[FOUND_OVERRUN] = start;
+      count = -1;
+      break;
+    }
+    const tag = ((bytes[start] ?? 0) << 16) | (bytes[start + 1] ?? 0);
+    if (tag === tagA) {
+      if (atA < 0) atA = start;
+    } else if (tag === tagB) {
+      if (atB < 0) atB = start;
+    } else if (tag === tagC && atC < 0) atC = start;
+    count++;
+    start = end;
+  }
+  _found[0] = atA;
+  _found[1] = atB;
+  _found[2] = atC;
+  return count;
 }
 
-/** The offset of the first of the `count` scanned fields whose tag is `tag` (two characters), or -1. */
-export function _findOffset(text: string, count: number, tag: string): number {
-  const first = tag.charCodeAt(0);
-  const second = tag.charCodeAt(1);
-  for (let index = 0; index < count; index++) {
-    const start = offsets[index] ?? 0;
-    if (text.charCodeAt(start) === first && text.charCodeAt(start + 1) === second) return start;
-  }
-  return -1;
+/** What `_getFragment(text.slice(from, to))` raises for the field at `start` that runs past `to`. */
+export function _overrunMessage(text: string, from: number, to: number, start: number): string {
+  const intLength = _lengthAt(text, start);
+  const tag = text.slice(start, start + 2);
+  return `field "${tag}" at offset ${start - from} declares ${intLength} characters but only ${to - start - HEADER_LENGTH} follow`;
+}
+
+/** The length of the scanned field that starts at `start`: always two decimal digits. */
+export function _lengthAt(text: string, start: number): number {
+  return (text.charCodeAt(start + 2) - 48) * 10 + (text.charCodeAt(start + 3) - 48);
+}
+
+/** The value of the scanned field that starts at `start`. */
+export function _valueAt(text: string, start: number): string {
+  const valueStart = start + HEADER_LENGTH;
+  return text.slice(valueStart, valueStart + _lengthAt(text, start));
 }
 
 /** The field that starts at `start` of a scanned text. */
 export function _fieldAt(text: string, start: number): QRField {
-  const length = (text.charCodeAt(start + 2) - 48) * 10 + (text.charCodeAt(start + 3) - 48);
   const valueStart = start + HEADER_LENGTH;
   return new QRField(
     text.slice(start, start + 2),
     text.slice(start + 2, valueStart),
-    text.slice(valueStart, valueStart + length),
+    text.slice(valueStart, valueStart + _lengthAt(text, start)),
   );
 }

@@ -1,10 +1,23 @@
 import { Left, Right, type Result } from "../../../wallet_core/fp/index.js";
 import { runInBackground } from "../../../platform/background_task.js";
-import { QRChecksumCRC } from "./qr_checksum_crc.js";
-import { _fieldAt, _findOffset, _getFragment, _scanOffsets, findField, type QRField } from "./qr_field.js";
+import { QRChecksumCRC, _crcMatchesAt } from "./qr_checksum_crc.js";
+import { _encodeUtf8, _encodedBytes } from "./crc_iso_iec_13239.js";
+import {
+  FOUND_OVERRUN,
+  _fieldAt,
+  _found,
+  _getFragment,
+  _lengthAt,
+  _overrunMessage,
+  _scanBytes,
+  _scanRange,
+  _tagCode,
+  _valueAt,
+  findField,
+  type QRField,
+} from "./qr_field.js";
 import { QRMasterMerchant } from "./qr_master_merchant.js";
 import {
-  isQRMalformedError,
   QRInvalidChecksumError,
   QRInvalidFormatError,
   QRMalformedError,
@@ -25,6 +38,16 @@ const NO_CRC_FIELD = shared(() => new QRNotFoundTagError("63"));
 const CRC_MISMATCH = shared(() => new QRInvalidChecksumError());
 const NO_MERCHANT_FIELD = shared(() => new QRNotFoundTagError("26"));
 
+const MERCHANT = _tagCode("26");
+const ADDITIONAL_DATA = _tagCode("62");
+const CRC = _tagCode("63");
+const GUID = _tagCode("00");
+const NETWORK_DATA = _tagCode("01");
+const REFERENCE_LABEL = _tagCode("05");
+const CUSTOMER_LABEL = _tagCode("06");
+/** Tag and length before every value. */
+const HEADER_LENGTH = 4;
+
 /**
  * 1: no reference label and no customer label; 2: a customer label only; 3: a reference label starting
  * with "02"; 4: any other reference label. Only type 1 can be paid.
@@ -36,12 +59,20 @@ export class QRFieldParser {
   /** Made from `#text` on first read: a check that never reads them makes none. */
   #fields: readonly QRField[] | undefined = [];
   #text = "";
+  // Where in `#text` the fields the parse reached begin (-1: absent, or not reached). The objects are
+  // made from them on first read, so that a check allocates only what its caller reads.
+  #crcAt = -1;
+  #guidAt = -1;
+  #networkDataAt = -1;
+  #additionalDataAt = -1;
+  #referenceLabelAt = -1;
+  #customerLabelAt = -1;
+  #parsed = false;
   #checksum: QRChecksumCRC | undefined;
   #masterMerchant: QRMasterMerchant | undefined;
   #additionalData: QRField | undefined;
   #referenceLabel: QRField | undefined;
   #customerLabel: QRField | undefined;
-  #parsed = false;
 
   /**
    * Parses `text` and delivers the parser. Fails with a `QRParserError` for a text that cannot be used,
@@ -65,12 +96,7 @@ export class QRFieldParser {
    */
   static tryParse(text: string): Result<QRRefusal, QRFieldParser> {
     const parser = new QRFieldParser();
-    try {
-      return parser.#parseNow(text) ?? new Right(parser);
-    } catch (error) {
-      if (isQRMalformedError(error)) return new Left(error);
-      throw error;
-    }
+    return parser.#parseNow(text) ?? new Right(parser);
   }
 
   /** The top-level fields in text order. */
@@ -80,25 +106,43 @@ export class QRFieldParser {
   }
 
   get checksum(): QRChecksumCRC {
-    return this.#checksum ?? notParsed("checksum");
+    if (this.#checksum === undefined) {
+      if (this.#crcAt < 0) notParsed("checksum");
+      this.#checksum = new QRChecksumCRC("63", _valueAt(this.#text, this.#crcAt));
+    }
+    return this.#checksum;
   }
 
   get masterMerchant(): QRMasterMerchant {
-    return this.#masterMerchant ?? notParsed("masterMerchant");
+    if (this.#masterMerchant === undefined) {
+      if (this.#guidAt < 0) notParsed("masterMerchant");
+      const text = this.#text;
+      this.#masterMerchant = new QRMasterMerchant(
+        _valueAt(text, this.#guidAt),
+        _valueAt(text, this.#networkDataAt),
+      );
+    }
+    return this.#masterMerchant;
   }
 
   /** The first top-level "62". */
   get additionalData(): QRField | undefined {
+    if (this.#additionalData === undefined && this.#additionalDataAt >= 0)
+      this.#additionalData = _fieldAt(this.#text, this.#additionalDataAt);
     return this.#additionalData;
   }
 
   /** Child "05" of `additionalData`. */
   get referenceLabel(): QRField | undefined {
+    if (this.#referenceLabel === undefined && this.#referenceLabelAt >= 0)
+      this.#referenceLabel = _fieldAt(this.#text, this.#referenceLabelAt);
     return this.#referenceLabel;
   }
 
   /** Child "06" of `additionalData`. */
   get customerLabel(): QRField | undefined {
+    if (this.#customerLabel === undefined && this.#customerLabelAt >= 0)
+      this.#customerLabel = _fieldAt(this.#text, this.#customerLabelAt);
     return this.#customerLabel;
   }
 
@@ -125,43 +169,64 @@ export class QRFieldParser {
   /** See `QRType`. Raises `QRMalformedError` for a reference label shorter than 2 characters. */
   getQRType(): QRType {
     if (!this.#parsed) notParsed("getQRType");
-    const reference = this.#referenceLabel;
-    if (reference !== undefined) {
-      if (reference.value.length < 2) {
-        const message = `reference label "${reference.value}" is shorter than 2 characters`;
+    // Read from the text in place: the labels' fields are made only when asked for.
+    const text = this.#text;
+    const reference = this.#referenceLabelAt;
+    if (reference >= 0) {
+      if (_lengthAt(text, reference) < 2) {
+        const message = `reference label "${_valueAt(text, reference)}" is shorter than 2 characters`;
         throw withoutStack(() => new QRMalformedError(message));
       }
-      return reference.value.startsWith("02") ? 3 : 4;
+      const valueStart = reference + HEADER_LENGTH;
+      return text.charCodeAt(valueStart) === 48 && text.charCodeAt(valueStart + 1) === 50 ? 3 : 4;
     }
-    return this.#customerLabel !== undefined && this.#customerLabel.value !== "" ? 2 : 1;
+    const customer = this.#customerLabelAt;
+    return customer >= 0 && _lengthAt(text, customer) > 0 ? 2 : 1;
   }
 
   /**
-   * Answers why a text is refused; a break of the field grammar inside a template still raises
-   * `QRMalformedError`.
+   * Answers why a text is refused, in the order of the checks: the field grammar at the top level,
+   * format, presence of "63", the CRC, presence of "26", the grammar of templates "26" and "62". One
+   * scan per level over the text itself: no field, slice or error is made unless it is the answer.
    */
   #parseNow(text: string): Left<QRRefusal> | undefined {
-    const count = _scanOffsets(text);
-    if (typeof count === "string") return new Left(withoutStack(() => new QRMalformedError(count)));
+    const end = text.length;
+    // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
+    const encoded = _encodeUtf8(text);
+    const bytes = encoded === end ? _encodedBytes() : undefined;
+    const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+    if (count < 0) return malformed(_overrunMessage(text, 0, end, _found[FOUND_OVERRUN] ?? 0));
+    const merchantAt = _found[0] ?? -1;
+    const additionalDataAt = _found[1] ?? -1;
+    const crcAt = _found[2] ?? -1;
     this.#fields = undefined;
     this.#text = text;
     if (count === 0) return NO_FIELD;
-    const crcAt = _findOffset(text, count, "63");
     if (crcAt < 0) return NO_CRC_FIELD;
-    const merchantAt = _findOffset(text, count, "26");
-    const additionalAt = _findOffset(text, count, "62");
-    const checksum = QRChecksumCRC.fromField(_fieldAt(text, crcAt));
-    this.#checksum = checksum;
-    if (!checksum.validate(text)) return CRC_MISMATCH;
+    this.#crcAt = crcAt;
+    const crcStart = crcAt + HEADER_LENGTH;
+    if (!_crcMatchesAt(text, crcStart, crcStart + _lengthAt(text, crcAt), encoded)) return CRC_MISMATCH;
     if (merchantAt < 0) return NO_MERCHANT_FIELD;
-    this.#masterMerchant = QRMasterMerchant.fromField(_fieldAt(text, merchantAt));
-    const additionalData = additionalAt < 0 ? undefined : _fieldAt(text, additionalAt);
-    this.#additionalData = additionalData;
-    if (additionalData !== undefined) {
-      // One scan of the template for both labels.
-      const children = additionalData.children;
-      this.#referenceLabel = findField(children, "05");
-      this.#customerLabel = findField(children, "06");
+
+    const merchantStart = merchantAt + HEADER_LENGTH;
+    const merchantEnd = merchantStart + _lengthAt(text, merchantAt);
+    if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+      return malformed(_overrunMessage(text, merchantStart, merchantEnd, _found[FOUND_OVERRUN] ?? 0));
+    const guidAt = _found[0] ?? -1;
+    const networkDataAt = _found[1] ?? -1;
+    if (guidAt < 0 || networkDataAt < 0)
+      return malformed(`merchant account template "26" has no child "${guidAt < 0 ? "00" : "01"}"`);
+    this.#guidAt = guidAt;
+    this.#networkDataAt = networkDataAt;
+
+    if (additionalDataAt >= 0) {
+      this.#additionalDataAt = additionalDataAt;
+      const start = additionalDataAt + HEADER_LENGTH;
+      const stop = start + _lengthAt(text, additionalDataAt);
+      if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+        return malformed(_overrunMessage(text, start, stop, _found[FOUND_OVERRUN] ?? 0));
+      this.#referenceLabelAt = _found[0] ?? -1;
+      this.#customerLabelAt = _found[1] ?? -1;
     }
     this.#parsed = true;
     return undefined;
@@ -170,13 +235,37 @@ export class QRFieldParser {
   #reset(): void {
     this.#fields = [];
     this.#text = "";
+    this.#crcAt = -1;
+    this.#guidAt = -1;
+    this.#networkDataAt = -1;
+    this.#additionalDataAt = -1;
+    this.#referenceLabelAt = -1;
+    this.#customerLabelAt = -1;
+    this.#parsed = false;
     this.#checksum = undefined;
     this.#masterMerchant = undefined;
     this.#additionalData = undefined;
     this.#referenceLabel = undefined;
     this.#customerLabel = undefined;
-    this.#parsed = false;
   }
+}
+
+/** `_scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
+function scan(
+  text: string,
+  bytes: Uint8Array | undefined,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  return bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
+}
+
+/** A refusal for a break of the field grammar: a new error, as its message tells where. */
+function malformed(detail: string): Left<QRMalformedError> {
+  return new Left(withoutStack(() => new QRMalformedError(detail)));
 }
 
 function notParsed(member: string): never {

@@ -3,7 +3,8 @@ import { findField, type QRField } from "./qr_field.js";
 import type { QRFieldParser } from "./qr_field_parser.js";
 
 /** Globally unique identifiers of the scheme the module pays into; compared exactly, case included. */
-const SUPPORTED_GUIDS: ReadonlySet<string> = new Set(["A000000775", "908405"]);
+const SUPPORTED_GUID = "A000000775";
+const SUPPORTED_GUID_2 = "908405";
 
 /** The merchant account information template "26": which scheme the code belongs to. */
 export class QRMasterMerchant {
@@ -32,6 +33,8 @@ export class QRMasterMerchant {
   }
 
   get isVNPayQR(): boolean {
-    return SUPPORTED_GUIDS.has(this.guid);
+    // Two comparisons: a set would hash the fresh string first.
+    const guid = this.guid;
+    return guid === SUPPORTED_GUID || guid === SUPPORTED_GUID_2;
   }
 }
