@@ -14,13 +14,14 @@ import { MethodChannel } from "../../bridge/method_channel.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { BalanceModel } from "../../domain/models/balance_model.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import type { Session } from "../../data/providers/api/auth/session.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationState } from "./authentication_state.js";
 import { AuthenticationEvent } from "./authentication_event.js";
 import { serveAuthentication } from "./authentication_channel.js";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
 const PREFIX = "vn.quillpay.test";
 const linked = new Customer({
@@ -75,7 +76,7 @@ afterEach(() => {
   hosts = [];
 });
 
-function connect(repository: AuthRepository) {
+function connect(repository: ScriptedAuthRepository) {
   const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
   hosts.push(host);
   const bridge = new MessageBridgeImpl(moduleTransport);
@@ -85,7 +86,7 @@ function connect(repository: AuthRepository) {
   const channel = new MethodChannel(`${PREFIX}/authenticationBloc`, bridge);
   const bloc = new AuthenticationBloc(repository, channel, manager);
   serveAuthentication(channel, bloc);
-  return { host, bloc, manager };
+  return { host, bloc, manager, repository };
 }
 
 const L001 = DomainFailure.tokenExpiredL001();
@@ -93,7 +94,7 @@ const L006 = DomainFailure.customerProfileIsInvalidL006();
 const S000 = DomainFailure.timeOutErrorS000();
 
 describe("AuthenticationBloc", () => {
-  it.each([
+  blocTest.each([
     [
       "no stored customer",
       undefined,
@@ -117,56 +118,89 @@ describe("AuthenticationBloc", () => {
       { method: "isUnauthorized", args: undefined },
     ],
     ["a balance", linked, "ok", "authenticated", { method: "isAuthorized", args: undefined }],
-  ] as const)("with %s ends %s and tells the host", async (_case, stored, balance, state, told) => {
-    const repository = new ScriptedAuthRepository(stored, balance);
-    const { host, bloc, manager } = connect(repository);
-    await host.authentication.getAccessPermission("C1");
-    expect(await host.authentication.next()).toEqual(told);
-    expect(bloc.state.type).toBe(state);
-    expect(repository.calls[0]).toBe("cache Value(Right(C1))");
-    expect(repository.calls.includes("getBalance")).toBe(stored !== undefined);
-    expect(manager.current === linked).toBe(state === "authenticated");
+  ] as const)("with %s ends %s and tells the host", (_case, stored, balance, state, told) =>
+    blocSteps({
+      setup: () => connect(new ScriptedAuthRepository(stored, balance)),
+      build: ({ bloc }) => bloc,
+      act: async (_bloc, { host }) => {
+        await host.authentication.getAccessPermission("C1");
+      },
+      expect: [
+        state === "authenticated"
+          ? AuthenticationState.authenticated(new MerchantCustomerId("C1"))
+          : AuthenticationState[state](),
+      ],
+      verify: async (bloc, { host, repository, manager }) => {
+        expect(await host.authentication.next()).toEqual(told);
+        expect(bloc.state.type).toBe(state);
+        expect(repository.calls[0]).toBe("cache Value(Right(C1))");
+        expect(repository.calls.includes("getBalance")).toBe(stored !== undefined);
+        expect(manager.current === linked).toBe(state === "authenticated");
+      },
+    }),
+  );
+
+  blocTest("tells the host every outcome, even when the state stays the same", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.getAccessPermission("C1");
+      await host.authentication.getAccessPermission("C1");
+    },
+    expect: [AuthenticationState.authenticated(new MerchantCustomerId("C1"))],
+    verify: async (_bloc, { host }) => {
+      expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+      expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+    },
   });
 
-  it("tells the host every outcome, even when the state stays the same", async () => {
-    const { host } = connect(new ScriptedAuthRepository(linked, "ok"));
-    await host.authentication.getAccessPermission("C1");
-    await host.authentication.getAccessPermission("C1");
-    expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
-    expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+  blocTest("refuses an empty id with S005 without asking the repository", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.getAccessPermission("");
+    },
+    expect: [],
+    verify: async (bloc, { host, repository }) => {
+      expect(await host.authentication.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
+      });
+      expect(repository.calls).toEqual([]);
+      expect(bloc.state).toEqual(AuthenticationState.uninitialized());
+    },
   });
 
-  it("refuses an empty id with S005 without asking the repository", async () => {
-    const repository = new ScriptedAuthRepository(linked, "ok");
-    const { host, bloc } = connect(repository);
-    await host.authentication.getAccessPermission("");
-    expect(await host.authentication.next()).toEqual({
-      method: "failure",
-      args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
-    });
-    expect(repository.calls).toEqual([]);
-    expect(bloc.state).toEqual(AuthenticationState.uninitialized());
+  blocTest("logs out even an invalid id: the deletion is attempted and the host told", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.logout("");
+    },
+    expect: [AuthenticationState.unauthenticated()],
+    verify: async (_bloc, { host, repository }) => {
+      expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
+      expect(repository.calls).toEqual([
+        "delete Value(Left(ValueFailure<String>.invalidMerchantCustomerId(failedValue: )))",
+      ]);
+    },
   });
 
-  it("logs out even an invalid id: the deletion is attempted and the host told", async () => {
-    const repository = new ScriptedAuthRepository(linked, "ok");
-    const { host } = connect(repository);
-    await host.authentication.logout("");
-    expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
-    expect(repository.calls).toEqual([
-      "delete Value(Left(ValueFailure<String>.invalidMerchantCustomerId(failedValue: )))",
-    ]);
-  });
-
-  it.each([
+  blocTest.each([
     ["login", "C1", "notImplemented"],
     ["getAccessPermission", 42, "typeError"],
-  ])("refuses %s with %j as %s", async (method, args, code) => {
-    const { host } = connect(new ScriptedAuthRepository(linked, "ok"));
-    await expect(host.authentication.invoke(method as "logout", args as string)).rejects.toMatchObject({
-      code,
-    });
-  });
+  ])("refuses %s with %j as %s", (method, args, code) =>
+    blocSteps({
+      setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+      build: ({ bloc }) => bloc,
+      act: async (_bloc, { host }) => {
+        await expect(host.authentication.invoke(method as "logout", args as string)).rejects.toMatchObject({
+          code,
+        });
+      },
+      expect: [],
+    }),
+  );
 
   it("hands the channel to the newest instance", async () => {
     const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Bloc, type BlocObserver } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 import {
   left,
   right,
@@ -78,11 +77,9 @@ class FakeAuthRepository implements AuthRepository {
 }
 
 let hosts: WalletHost[] = [];
-const observer = Bloc.observer;
 afterEach(() => {
   for (const host of hosts) host.close();
   hosts = [];
-  Bloc.observer = observer;
 });
 
 function connect(): { host: WalletHost; bridge: MessageBridge } {
@@ -106,7 +103,7 @@ const success = { method: "success", args: undefined };
 const failure = (f: DomainFailure) => ({ method: "failure", args: f.toJson() });
 
 describe("WalletBalanceBloc fetching the current partner customer's balance", () => {
-  it.each([
+  blocTest.each([
     [
       "a balance",
       { C1: balanceOf(250_000) },
@@ -115,71 +112,95 @@ describe("WalletBalanceBloc fetching the current partner customer's balance", ()
     ],
     ["no stored customer", {}, WalletBalanceState.WalletBalanceFailure(L002), failure(L002)],
     ["a gateway failure", { C1: S000 }, WalletBalanceState.WalletBalanceFailure(S000), failure(S000)],
-  ] as const)("with %s ends in its state and tells the host", async (_case, answers, ended, told) => {
-    const { host, bridge } = connect();
-    const repository = new FakeAuthRepository(answers);
-    const { states } = await collectStates(
-      () => balanceBloc(repository, bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    // Fetching is where the controller starts, so it is not emitted again.
-    expect(states).toEqual([ended]);
-    expect(repository.balanceAsked).toEqual(["C1"]);
-    expect(await host.walletBalance.next()).toEqual(told);
+  ] as const)("with %s ends in its state and tells the host", (_case, answers, ended, told) =>
+    blocSteps({
+      setup: () => ({ ...connect(), repository: new FakeAuthRepository(answers) }),
+      build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+      act: (bloc) => {
+        bloc.add(WalletBalanceEvent.FetchBalance());
+      },
+      // Fetching is where the controller starts, so it is not emitted again.
+      expect: [ended],
+      verify: async (_bloc, { host, repository }) => {
+        expect(repository.balanceAsked).toEqual(["C1"]);
+        expect(await host.walletBalance.next()).toEqual(told);
+      },
+    }),
+  );
+
+  blocTest("without a current partner customer ends in S005 instead of staying on fetching", {
+    setup: () => ({ ...connect(), repository: new FakeAuthRepository({ C1: balanceOf(1) }, "none") }),
+    build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+    act: (bloc) => {
+      bloc.add(WalletBalanceEvent.FetchBalance());
+    },
+    expect: [WalletBalanceState.WalletBalanceFailure(S005)],
+    verify: async (_bloc, { host, repository }) => {
+      expect(repository.balanceAsked).toEqual([]);
+      expect(await host.walletBalance.next()).toEqual(failure(S005));
+    },
   });
 
-  it("without a current partner customer ends in S005 instead of staying on fetching", async () => {
-    const { host, bridge } = connect();
-    const repository = new FakeAuthRepository({ C1: balanceOf(1) }, "none");
-    const { states } = await collectStates(
-      () => balanceBloc(repository, bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S005)]);
-    expect(repository.balanceAsked).toEqual([]);
-    expect(await host.walletBalance.next()).toEqual(failure(S005));
-  });
-
-  it("ends in S001 when the repository throws, and the error still reaches the observer", async () => {
-    const errors: unknown[] = [];
-    Bloc.observer = { ...observer, onError: (_bloc, error) => errors.push(error) } satisfies BlocObserver;
-    const { host, bridge } = connect();
-    const broken = new Error("disk on fire");
-    const { states } = await collectStates(
-      () => balanceBloc(new FakeAuthRepository({ C1: broken }), bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S001)]);
-    expect(await host.walletBalance.next()).toEqual(failure(S001));
-    expect(errors).toEqual([broken]);
+  const broken = new Error("disk on fire");
+  blocTest("ends in S001 when the repository throws, and the error still reaches the observer", {
+    setup: connect,
+    build: ({ bridge }) => balanceBloc(new FakeAuthRepository({ C1: broken }), bridge),
+    act: (bloc) => {
+      bloc.add(WalletBalanceEvent.FetchBalance());
+    },
+    expect: [WalletBalanceState.WalletBalanceFailure(S001)],
+    errors: [broken],
+    verify: async (_bloc, { host }) => {
+      expect(await host.walletBalance.next()).toEqual(failure(S001));
+    },
   });
 });
 
 describe("WalletBalanceBloc on its channel", () => {
-  it.each([
-    ["a linked id", "C2", { C2: balanceOf(7) }, ["C2"], success],
-    ["an empty id", "", { C1: balanceOf(7) }, [], failure(S005)],
-    ["an id without stored customer", "C9", {}, ["C9"], failure(L002)],
-  ] as const)(
-    "refreshes %s with that id, not the current one",
-    async (_case, refId, answers, asked, told) => {
-      const { host, bridge } = connect();
-      const repository = new FakeAuthRepository(answers);
-      const bloc = balanceBloc(repository, bridge);
-      const states: string[] = [];
-      bloc.subscribe((state) => states.push(state.type));
-      bloc.add(WalletBalanceEvent.FetchBalance());
-      await host.walletBalance.next();
-      repository.balanceAsked.length = 0;
-      await host.walletBalance.refreshBalance(refId);
-      expect(await host.walletBalance.next()).toEqual(told);
-      expect(repository.balanceAsked).toEqual(asked);
+  blocTest.each([
+    [
+      "a linked id",
+      "C2",
+      { C2: balanceOf(7) },
+      ["C2"],
+      success,
+      WalletBalanceState.WalletBalanceFetched(balanceOf(7), linked),
+    ],
+    [
+      "an empty id",
+      "",
+      { C1: balanceOf(7) },
+      [],
+      failure(S005),
+      WalletBalanceState.WalletBalanceFailure(S005),
+    ],
+    [
+      "an id without stored customer",
+      "C9",
+      {},
+      ["C9"],
+      failure(L002),
+      WalletBalanceState.WalletBalanceFailure(L002),
+    ],
+  ] as const)("refreshes %s with that id, not the current one", (_case, refId, answers, asked, told, ended) =>
+    blocSteps({
+      setup: () => ({ ...connect(), repository: new FakeAuthRepository(answers) }),
+      build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+      seed: async (bloc, { host, repository }) => {
+        bloc.add(WalletBalanceEvent.FetchBalance());
+        await host.walletBalance.next();
+        repository.balanceAsked.length = 0;
+      },
+      act: async (_bloc, { host }) => {
+        await host.walletBalance.refreshBalance(refId);
+      },
       // Every fetch starts again from fetching.
-      expect(states.slice(-2)).toEqual([
-        "WalletBalanceFetching",
-        told.method === "success" ? "WalletBalanceFetched" : "WalletBalanceFailure",
-      ]);
-    },
+      expect: [WalletBalanceState.WalletBalanceFetching(), ended],
+      verify: async (_bloc, { host, repository }) => {
+        expect(await host.walletBalance.next()).toEqual(told);
+        expect(repository.balanceAsked).toEqual(asked);
+      },
+    }),
   );
 
   it("reports an outcome once, however many listen to the state", async () => {
