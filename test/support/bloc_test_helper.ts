@@ -67,8 +67,10 @@ export async function runBlocTest<B extends AnyBloc, C = undefined>(
   } satisfies BlocObserver;
   try {
     const bloc = await steps.build(context);
-    await steps.seed?.(bloc, context);
-    await bloc.idle();
+    if (steps.seed) {
+      await steps.seed(bloc, context);
+      await bloc.idle();
+    }
     const states: StateOf<B>[] = [];
     let replayed = false;
     bloc.subscribe((state: StateOf<B>) => {

@@ -7,6 +7,8 @@ import { createdPayment, failures, type Outcome } from "../../../../../../test/s
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";
+import type { PaymentBloc } from "../payment/index.js";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
 afterEach(() => {
   Bloc.observer = { onEvent: () => undefined, onTransition: () => undefined, onError: () => undefined };
@@ -32,61 +34,85 @@ describe("SmartOtpBloc", () => {
     expect(bloc.state).toEqual(new SmartOtpState(5, ""));
   });
 
-  it("counts successive wrong PINs down, wording each message", async () => {
-    const { bloc, answer } = await sheet();
-    const seen: [number, string][] = [];
-    for (let i = 0; i < 6; i += 1) {
-      await answer(failures.P015);
-      seen.push([bloc.state.wrongCounter, bloc.state.errorMessage]);
-    }
-    expect(seen).toEqual([
-      [4, FIRST],
-      [3, `${FIRST}\nBạn còn 3 lần thử`],
-      [2, `${FIRST}\nBạn còn 2 lần thử`],
-      [1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`],
-      [0, `${FIRST}\nBạn còn 0 lần thử`],
-      [-1, `${FIRST}\nBạn còn -1 lần thử`],
-    ]);
-    expect(wrongPinMessage(1)).toBe(`${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`);
+  const confirmations = {
+    setup: () => createdPayment("SMART_OTP"),
+    build: ({ paymentBloc }: { paymentBloc: PaymentBloc }) => new SmartOtpBloc(paymentBloc),
+  };
+
+  blocTest("counts successive wrong PINs down, wording each message", {
+    ...confirmations,
+    act: async (_bloc, { confirm }) => {
+      for (let i = 0; i < 6; i += 1) await confirm("1357", failures.P015);
+    },
+    expect: [
+      new SmartOtpState(4, FIRST),
+      new SmartOtpState(3, `${FIRST}\nBạn còn 3 lần thử`),
+      new SmartOtpState(2, `${FIRST}\nBạn còn 2 lần thử`),
+      new SmartOtpState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`),
+      new SmartOtpState(0, `${FIRST}\nBạn còn 0 lần thử`),
+      new SmartOtpState(-1, `${FIRST}\nBạn còn -1 lần thử`),
+    ],
+    verify: () => {
+      expect(wrongPinMessage(1)).toBe(`${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`);
+    },
   });
 
-  it("follows the gateway's count of attempts left where the answer carries one", async () => {
-    const { bloc, answer } = await sheet();
-    const wrongWith = (remaining: number) =>
-      new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
-    // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
-    await answer(wrongWith(1));
-    expect(bloc.state).toEqual(new SmartOtpState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`));
-    // An answer without the count goes on from the last one known.
-    await answer(failures.P015);
-    expect(bloc.state).toEqual(new SmartOtpState(0, `${FIRST}\nBạn còn 0 lần thử`));
+  const wrongWith = (remaining: number) =>
+    new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
+  blocTest("follows the gateway's count of attempts left where the answer carries one", {
+    ...confirmations,
+    act: async (_bloc, { confirm }) => {
+      // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
+      await confirm("1357", wrongWith(1));
+      // An answer without the count goes on from the last one known.
+      await confirm("1357", failures.P015);
+    },
+    expect: [
+      new SmartOtpState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`),
+      new SmartOtpState(0, `${FIRST}\nBạn còn 0 lần thử`),
+    ],
   });
 
-  it.each<[string, Outcome]>([
+  blocTest.each<[string, Outcome]>([
     ["P006", failures.P006],
     ["P012", failures.P012],
     ["a transaction", "ok"],
-  ])("leaves the count and the message as they were after %s", async (_case, outcome) => {
-    const { bloc, answer } = await sheet();
-    await answer(failures.P015);
-    await answer(outcome);
-    expect(bloc.state).toEqual(new SmartOtpState(4, FIRST));
+  ])("leaves the count and the message as they were after %s", (_case, outcome) =>
+    blocSteps({
+      ...confirmations,
+      seed: (_bloc, { confirm }) => confirm("1357", failures.P015),
+      act: async (_bloc, { confirm }) => {
+        await confirm("1357", outcome);
+      },
+      expect: [],
+      verify: (bloc) => {
+        expect(bloc.state).toEqual(new SmartOtpState(4, FIRST));
+      },
+    }),
+  );
+
+  blocTest("typing after a wrong PIN clears the message and keeps the count", {
+    ...confirmations,
+    seed: async (_bloc, { confirm }) => {
+      await confirm("1357", failures.P015);
+      await confirm("1357", failures.P015);
+    },
+    act: (bloc) => {
+      bloc.add(SmartOtpEvent.updateOtp("1"));
+    },
+    expect: [new SmartOtpState(3, "")],
   });
 
-  it("typing after a wrong PIN clears the message and keeps the count", async () => {
-    const { bloc, answer } = await sheet();
-    await answer(failures.P015);
-    await answer(failures.P015);
-    bloc.add(SmartOtpEvent.updateOtp("1"));
-    await bloc.idle();
-    expect(bloc.state).toEqual(new SmartOtpState(3, ""));
-  });
-
-  it("stops listening to the payment once closed", async () => {
-    const { bloc, answer } = await sheet();
-    await bloc.close();
-    await answer(failures.P015);
-    expect(bloc.state).toEqual(new SmartOtpState(5, ""));
+  blocTest("stops listening to the payment once closed", {
+    ...confirmations,
+    act: async (bloc, { confirm }) => {
+      await bloc.close();
+      await confirm("1357", failures.P015);
+    },
+    expect: [],
+    verify: (bloc) => {
+      expect(bloc.state).toEqual(new SmartOtpState(5, ""));
+    },
   });
 
   it("never logs the PIN", async () => {
