@@ -118,7 +118,7 @@ export function blocSteps<B extends AnyBloc, C = undefined>(steps: BlocTestSteps
 }
 
 /** `blocTest` for a table of cases: `steps` makes the steps of each row, with `blocSteps`. */
-blocTest.each = <Row extends readonly unknown[]>(rows: readonly Row[]) =>
+blocTest.each = <Row extends readonly unknown[] | [unknown]>(rows: readonly Row[]) =>
   function eachRow<B extends AnyBloc, C = undefined>(
     description: string,
     steps: (...row: { -readonly [K in keyof Row]: Row[K] }) => BlocTestSteps<B, C>,
