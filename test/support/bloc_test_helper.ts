@@ -8,26 +8,6 @@ import {
 
 export type StateOf<B> = B extends Bloc<BlocValue, infer S> ? S : never;
 
-/**
- * Builds a controller, acts on it and resolves with the states it emitted (the replayed initial
- * state excluded) once every event has been handled.
- */
-export async function collectStates<B extends AnyBloc>(
-  build: () => B,
-  act: (bloc: B) => void | Promise<void>,
-): Promise<{ bloc: B; states: StateOf<B>[] }> {
-  const bloc = build();
-  const states: StateOf<B>[] = [];
-  let first = true;
-  bloc.subscribe((state: StateOf<B>) => {
-    if (first) first = false;
-    else states.push(state);
-  });
-  await act(bloc);
-  await bloc.idle();
-  return { bloc, states };
-}
-
 /** One controller test: every step gets the fixtures `setup` made for this test alone. */
 export interface BlocTestSteps<B extends AnyBloc, C> {
   /** Fresh fixtures (a scripted repository, a connected host) for this test. */
@@ -47,7 +27,7 @@ export interface BlocTestSteps<B extends AnyBloc, C> {
 }
 
 /** Runs `steps` in the calling test and resolves with the controller and the states it emitted. */
-export async function runBlocTest<B extends AnyBloc, C = undefined>(
+async function runBlocTest<B extends AnyBloc, C = undefined>(
   steps: BlocTestSteps<B, C>,
 ): Promise<{ bloc: B; states: StateOf<B>[] }> {
   const context = (await steps.setup?.()) as C;
