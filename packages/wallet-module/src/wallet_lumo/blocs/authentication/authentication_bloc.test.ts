@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   left,
   right,
@@ -8,78 +8,56 @@ import {
   type Unit,
 } from "../../../wallet_core/fp/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { WalletHost } from "../../../host/wallet_host.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { BalanceModel } from "../../domain/models/balance_model.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
-import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationState } from "./authentication_state.js";
 import { AuthenticationEvent } from "./authentication_event.js";
 import { serveAuthentication } from "./authentication_channel.js";
+import {
+  inProcessHosts,
+  linked,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
 import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
-const PREFIX = "vn.quillpay.test";
-const linked = new Customer({
-  walletRefId: "W1",
-  sessionId: "sid",
-  sessionKey: "skey",
-  phoneNumber: "0900000001",
-});
-
 /** A repository whose answers the test chooses; it records what the flow asked. */
-class ScriptedAuthRepository implements AuthRepository {
+class ScriptedAuthRepository extends UnusedAuthRepository {
   readonly calls: string[] = [];
   constructor(
     private readonly stored: Customer | undefined,
     private readonly balance: DomainFailure | "ok",
-  ) {}
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
+  ) {
+    super();
   }
-  cacheCurrentMerchantCustomerId(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override cacheCurrentMerchantCustomerId(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.calls.push(`cache ${id.toString()}`);
     return Promise.resolve(right(unit));
   }
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
-    return Promise.resolve(undefined);
-  }
-  saveCustomer(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getCustomer(): Promise<Option<Customer>> {
+  override getCustomer(): Promise<Option<Customer>> {
     this.calls.push("getCustomer");
     return Promise.resolve(this.stored);
   }
-  deleteCustomer(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override deleteCustomer(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.calls.push(`delete ${id.toString()}`);
     return Promise.resolve(left(DomainFailure.invalidPartnerCustomerIdS005()));
   }
-  getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
+  override getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
     this.calls.push("getBalance");
     if (this.balance === "ok")
       return Promise.resolve(right([linked, BalanceModel.fromJson({ balance: 5 })] as const));
     return Promise.resolve(left(this.balance));
   }
-  unlink(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
 }
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
 function connect(repository: ScriptedAuthRepository) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const bridge = new MessageBridgeImpl(moduleTransport);
+  const { host, bridge } = connectHost();
   const manager = new CustomerManager(
     new Logger({ output: { line: () => undefined, pretty: () => undefined } }),
   );
@@ -203,9 +181,7 @@ describe("AuthenticationBloc", () => {
   );
 
   it("hands the channel to the newest instance", async () => {
-    const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-    hosts.push(host);
-    const bridge = new MessageBridgeImpl(moduleTransport);
+    const { host, bridge } = connectHost();
     const older = new ScriptedAuthRepository(linked, "ok");
     const newer = new ScriptedAuthRepository(undefined, "ok");
     for (const repository of [older, newer]) {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   encryptRecord,
   keyPairSettings,
@@ -8,28 +8,16 @@ import {
   rsaKeys,
   type MerchantKeys,
 } from "../../../../../../test/support/link_request_reader.js";
-import { WalletHost } from "../../../host/wallet_host.js";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
 import type { RsaKeyPairSettings } from "../../../wallet_core/configs/settings.js";
-import {
-  left,
-  right,
-  unit,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
+import { left, right, unit, type PendingResult, type Unit } from "../../../wallet_core/fp/index.js";
 import { MemoryKeyValueStore } from "../../../wallet_core/infas/cache/key_value_store.js";
 import { Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import type { ModuleCall } from "../../bridge/protocol.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
-import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
-import type { BalanceModel } from "../../domain/models/balance_model.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { AuthenticationBloc } from "../authentication/index.js";
@@ -37,9 +25,13 @@ import { LinkAccountBloc, type LinkAccountEnvironment } from "./link_account_blo
 import { LinkAccountState } from "./link_account_state.js";
 import { serveAuthentication } from "../authentication/authentication_channel.js";
 import { serveLinkAccount } from "./link_account_channel.js";
+import {
+  inProcessHosts,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
 import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
-const PREFIX = "vn.quillpay.test";
 const RECORD = "device-9&sid-1&skey-secret&1700000000000&W-77&0912345678";
 const S001 = DomainFailure.generalErrorS001().toJson();
 const S005 = DomainFailure.invalidPartnerCustomerIdS005().toJson();
@@ -47,35 +39,17 @@ const quiet = () =>
   new Logger({ output: { line: () => undefined, pretty: () => undefined }, developmentBuild: false });
 
 /** A session repository whose saves and unlinks the test scripts; it records what the flow asked. */
-class ScriptedAuthRepository implements AuthRepository {
+class ScriptedAuthRepository extends UnusedAuthRepository {
   readonly saved: [string, Customer][] = [];
   readonly unlinked: string[] = [];
   saveAnswer: DomainFailure | "ok" = "ok";
   unlinkAnswer: DomainFailure | "ok" = "ok";
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
-  }
-  cacheCurrentMerchantCustomerId(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
-    return Promise.resolve(undefined);
-  }
-  saveCustomer(id: MerchantCustomerId, customer: Customer): PendingResult<DomainFailure, Unit> {
+  override saveCustomer(id: MerchantCustomerId, customer: Customer): PendingResult<DomainFailure, Unit> {
     if (this.saveAnswer !== "ok") return Promise.resolve(left(this.saveAnswer));
     this.saved.push([id.getOrCrash(), customer]);
     return Promise.resolve(right(unit));
   }
-  getCustomer(): Promise<Option<Customer>> {
-    return Promise.resolve(undefined);
-  }
-  deleteCustomer(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
-    throw new Error("not used by this flow");
-  }
-  unlink(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override unlink(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.unlinked.push(id.getOrCrash());
     return Promise.resolve(this.unlinkAnswer === "ok" ? right(unit) : left(this.unlinkAnswer));
   }
@@ -87,11 +61,7 @@ beforeAll(async () => {
   [merchant, builtIn] = await Promise.all([merchantKeys(), rsaKeys(2048).then(keyPairSettings)]);
 }, 60_000);
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
 interface Setup {
   readonly platform?: string;
@@ -101,9 +71,7 @@ interface Setup {
 }
 
 function connect(setup: Setup = {}) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const bridge = new MessageBridgeImpl(moduleTransport);
+  const { host, bridge } = connectHost();
   const credentials = setup.credentials ?? { merchantCode: "MERCHANT1", merchantKey: merchant.merchantKey };
   const store = new MemoryKeyValueStore(
     credentials === "none"

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { WalletHost } from "../../../host/wallet_host.js";
+import { describe, expect, it } from "vitest";
 import { left, type PendingResult } from "../../../wallet_core/fp/index.js";
 import { TimeOutError } from "../../../wallet_core/infas/net/errors.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import type { BridgeValue } from "../../bridge/bridge_message.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -24,24 +22,19 @@ import { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { serveVerifyQr } from "./verify_qr_channel.js";
+import { inProcessHosts, PREFIX } from "../../../../../../test/support/flow_test_support.js";
 import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
-const PREFIX = "vn.quillpay.test";
 const P025 = DomainFailure.unsupportedQRCode().toJson();
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
 function connect(
   repository: QRPaymentRespository,
   clockAnswers?: { receive(args: BridgeValue | undefined): void },
 ) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const channel = new MethodChannel(`${PREFIX}/verifyQrBloc`, new MessageBridgeImpl(moduleTransport));
+  const { host, bridge } = connectHost();
+  const channel = new MethodChannel(`${PREFIX}/verifyQrBloc`, bridge);
   const bloc = new VerifyQrBloc(repository, channel, silentLogger);
   serveVerifyQr(channel, bloc, clockAnswers, silentLogger);
   return { host, bloc };

@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
-import {
-  left,
-  right,
-  unit,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
-import { WalletHost } from "../../../host/wallet_host.js";
-import { MessageBridgeImpl, type MessageBridge } from "../../bridge/message_bridge.js";
+import { left, right, type Option, type PendingResult } from "../../../wallet_core/fp/index.js";
+import type { MessageBridge } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Customer } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -21,14 +12,13 @@ import { WalletBalanceBloc } from "./wallet_balance_bloc.js";
 import { WalletBalanceEvent } from "./wallet_balance_event.js";
 import { WalletBalanceState } from "./wallet_balance_state.js";
 import { serveWalletBalance } from "./wallet_balance_channel.js";
+import {
+  inProcessHosts,
+  linked,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
 
-const PREFIX = "vn.quillpay.test";
-const linked = new Customer({
-  walletRefId: "W1",
-  sessionId: "sid",
-  sessionKey: "skey",
-  phoneNumber: "0900000001",
-});
 const balanceOf = (amount: number) => BalanceModel.fromJson({ id: 1, currency: "VND", balance: amount });
 
 type Answer = BalanceModel | DomainFailure | Error | Promise<BalanceModel>;
@@ -37,16 +27,20 @@ type Answer = BalanceModel | DomainFailure | Error | Promise<BalanceModel>;
  * A repository with a chosen current partner customer and a chosen balance answer per id. Like the
  * real one, it refuses an invalid id with S005 and an id without an answer with L002.
  */
-class FakeAuthRepository implements AuthRepository {
+class FakeAuthRepository extends UnusedAuthRepository {
   readonly balanceAsked: string[] = [];
   constructor(
     readonly answers: Record<string, Answer>,
     private readonly current: Option<MerchantCustomerId> | "none" = new MerchantCustomerId("C1"),
-  ) {}
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
+  ) {
+    super();
+  }
+  override getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
     return Promise.resolve(this.current === "none" ? undefined : this.current);
   }
-  async getBalance(id: MerchantCustomerId): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
+  override async getBalance(
+    id: MerchantCustomerId,
+  ): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
     if (!id.isValid()) return left(DomainFailure.invalidPartnerCustomerIdS005());
     const text = id.getOrCrash();
     this.balanceAsked.push(text);
@@ -56,37 +50,9 @@ class FakeAuthRepository implements AuthRepository {
     if (answer instanceof Error) throw answer;
     return right([linked, await answer] as const);
   }
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
-  }
-  cacheCurrentMerchantCustomerId(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  saveCustomer(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  getCustomer(): Promise<Option<Customer>> {
-    throw new Error("not used by this flow");
-  }
-  deleteCustomer(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  unlink(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
 }
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
-
-function connect(): { host: WalletHost; bridge: MessageBridge } {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  return { host, bridge: new MessageBridgeImpl(moduleTransport) };
-}
+const connect = inProcessHosts();
 
 function balanceBloc(repository: AuthRepository, bridge: MessageBridge): WalletBalanceBloc {
   const channel = new MethodChannel(`${PREFIX}/walletBalanceBloc`, bridge);
