@@ -5,6 +5,8 @@ import {
   type BlocObserver,
   type BlocValue,
 } from "../../packages/wallet-module/src/wallet_core/bloc/bloc.js";
+import { Logger } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
+import { SimpleBlocDelegate } from "../../packages/wallet-module/src/wallet_lumo/simple_bloc_delegate.js";
 
 export type StateOf<B> = B extends Bloc<BlocValue, infer S> ? S : never;
 
@@ -107,3 +109,17 @@ blocTest.each = <Row extends readonly unknown[] | [unknown]>(rows: readonly Row[
       await runBlocTest(steps(...(row as { -readonly [K in keyof Row]: Row[K] })));
     });
   };
+
+/**
+ * A release build's log on `platform`, keeping its lines, with every controller reporting to it as
+ * the module's start-up sets it; the test's own clean-up puts the previous observer back.
+ */
+export function observedLog(platform: string): { lines: string[]; log: Logger } {
+  const lines: string[] = [];
+  const log = new Logger({
+    output: { line: (text) => lines.push(text), pretty: () => undefined },
+    developmentBuild: false,
+  });
+  Bloc.observer = new SimpleBlocDelegate(log, platform);
+  return { lines, log };
+}

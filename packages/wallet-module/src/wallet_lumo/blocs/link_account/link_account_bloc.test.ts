@@ -19,7 +19,6 @@ import type { ModuleCall } from "../../bridge/protocol.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { AuthenticationBloc } from "../authentication/index.js";
 import { LinkAccountBloc, type LinkAccountEnvironment } from "./link_account_bloc.js";
 import { LinkAccountState } from "./link_account_state.js";
@@ -30,7 +29,7 @@ import {
   PREFIX,
   UnusedAuthRepository,
 } from "../../../../../../test/support/flow_test_support.js";
-import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
 const RECORD = "device-9&sid-1&skey-secret&1700000000000&W-77&0912345678";
 const S001 = DomainFailure.generalErrorS001().toJson();
@@ -378,12 +377,7 @@ describe("logging", () => {
   });
 
   it("never writes the decrypted record or the private key, only the masked customer", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines, log } = observedLog("ios");
     const connected = connect({ log });
     await connected.host.linkAccount.handleDeepLink(returnLinkFor(await requestLink(connected)));
     expect(await nextCall(connected)).toMatchObject({ method: "success" });

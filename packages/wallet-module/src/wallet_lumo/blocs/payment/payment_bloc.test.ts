@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 import { left, right, unit, type PendingResult } from "../../../wallet_core/fp/index.js";
 import { ResponseError } from "../../../wallet_core/infas/net/errors.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { Security } from "../../domain/models/security.js";
@@ -19,7 +18,6 @@ import {
   QR_TYPE_1,
   qrPaymentFixture,
 } from "../../../../../../test/support/qr_payment_test_support.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { PaymentBloc } from "./payment_bloc.js";
 import { PaymentEvent } from "./payment_event.js";
 import { PaymentState } from "./payment_state.js";
@@ -234,12 +232,7 @@ describe("PaymentBloc", () => {
 
 describe("PaymentBloc logs", () => {
   it("never show the PIN, the SMS code or the code sent in place of the PIN", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines } = observedLog("ios");
     const fixture = qrPaymentFixture();
     fixture.partner.answer("createOrder", {
       order_id: "ORD-1",

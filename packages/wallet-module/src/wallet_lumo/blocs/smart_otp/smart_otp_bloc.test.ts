@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";
 import type { PaymentBloc } from "../payment/index.js";
-import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
 afterEach(() => {
   Bloc.observer = { onEvent: () => undefined, onTransition: () => undefined, onError: () => undefined };
@@ -116,12 +114,7 @@ describe("SmartOtpBloc", () => {
   });
 
   it("never logs the PIN", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines } = observedLog("ios");
     const { bloc, answer } = await sheet();
     bloc.add(SmartOtpEvent.updateOtp("8642"));
     await answer(failures.P015, "8642");

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
 import { DecrementTicker } from "../../../wallet_core/common/index.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { Ready, TimerBloc } from "../timer/index.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { durationToMMSS, SmsOtpBloc } from "./sms_otp_bloc.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";
 import { SmsOtpState } from "./sms_otp_state.js";
-import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -193,12 +191,7 @@ describe("SmsOtpBloc lifecycle and logs", () => {
   });
 
   it("never logs the code being typed", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "android");
+    const { lines } = observedLog("android");
     const { bloc, confirm } = await sheet();
     await confirm("482913", failures.P006);
     await bloc.idle();
