@@ -1,24 +1,20 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Frame, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildMerchantQr, type Sandbox } from "../../packages/sandbox/src/index.js";
+import type { Frame, Page, Route } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildMerchantQr } from "../../packages/sandbox/src/index.js";
 import { openSession } from "../../packages/sandbox/src/test_support/gateway_client.js";
 import {
   confirmOrder,
   createdOrder,
   latestSmsCode,
 } from "../../packages/sandbox/src/test_support/qrpay_client.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
-import { linkedDevice, startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
+import { linkedDevice, type LinkedDevice } from "../support/sandbox_fixture.js";
+import { ARTIFACTS, demoSuite } from "../support/sandbox_suite.js";
 
-const ARTIFACTS = "artifacts/screenshots";
 const NBSP = "\u00a0";
 const CUSTOMER = "DEMO-BALANCE";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
+const env = demoSuite(launchChromium);
 let page: Page;
 let frame: Frame;
 let device: LinkedDevice;
@@ -59,19 +55,15 @@ class BalanceRequestGate {
 const gate = new BalanceRequestGate();
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
   // A phone: the demo lays the module's frame out across the whole width.
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  page = await env.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.route("**/partner/get_balance", gate.handle);
-  await page.goto(`${demo.url}/`);
+  await page.goto(`${env.demo.url}/`);
   const moduleFrame = page.frame({ url: /module\.html/ });
   if (!moduleFrame) throw new Error("the demo has no module frame");
   frame = moduleFrame;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  device = await linkedDevice(sandbox, { partnerCustomerId: CUSTOMER, balance: 250_000 });
+  device = await linkedDevice(env.sandbox, { partnerCustomerId: CUSTOMER, balance: 250_000 });
   // The module's preferences are the frame's localStorage: the stored link, the merchant
   // credentials and the current partner customer, as an earlier session would have left them.
   const entries = { ...device.store.snapshot(), "qpxsdk.refId": CUSTOMER };
@@ -84,12 +76,6 @@ beforeAll(async () => {
 afterEach(() => {
   gate.releaseAll();
   expect(pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
 });
 
 const balanceView = () => frame.locator("#balance-slot .qp-balance");
@@ -111,7 +97,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 const balanceRequests = () =>
-  sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" });
+  env.sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" });
 
 describe("the embedded balance view in the demo host, in Chromium at a phone's size", () => {
   it("shows the placeholder while fetching, then the current customer's balance", async () => {
@@ -144,14 +130,16 @@ describe("the embedded balance view in the demo host, in Chromium at a phone's s
   it("shows the new balance after a refresh once a payment has changed it at the gateway", async () => {
     // A payment of 15.000 from the same wallet, made at the sandbox gateway.
     const payer = {
-      sandbox,
+      sandbox: env.sandbox,
       wallet: device.wallet,
       partnerCustomerId: CUSTOMER,
-      session: await openSession(sandbox),
+      session: await openSession(env.sandbox),
     };
     const order = await createdOrder(payer, { qrInfor: buildMerchantQr(), amount: 15_000 });
-    expect(await confirmOrder(payer, order, latestSmsCode(sandbox, order))).toMatchObject({ status: 200 });
-    expect(sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(235_000);
+    expect(await confirmOrder(payer, order, latestSmsCode(env.sandbox, order))).toMatchObject({
+      status: 200,
+    });
+    expect(env.sandbox.wallet(device.wallet.walletRefId)?.balance).toBe(235_000);
 
     const held = gate.holdNext();
     await page.locator("#status").evaluate((element) => (element.textContent = ""));

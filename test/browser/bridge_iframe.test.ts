@@ -3,30 +3,23 @@ import { launchChromium } from "../support/chromium.js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testSettings } from "../fixtures/settings.js";
 import type { HostWindow, ModuleWindow, RogueWindow } from "./bridge_iframe/harness.js";
-import { buildPages, serve } from "./bridge_iframe/pages.js";
+import { rogueUrl, serveOrigins, type Origins } from "./bridge_iframe/pages.js";
 
 const prefix = testSettings.channelPrefix;
 let browser: Browser;
 let page: Page;
 let pageErrors: string[] = [];
-const origins = { host: "", module: "", other: "" };
-const teardown: (() => Promise<void>)[] = [];
+let origins: Origins;
+let closeOrigins: () => Promise<void>;
 
 beforeAll(async () => {
-  const pages = await buildPages();
-  teardown.push(pages.dispose);
-  // Three servers, three origins: the host page's, the module's, and one that is neither.
-  for (const key of ["host", "module", "other"] as const) {
-    const server = await serve(pages.dir);
-    teardown.push(server.close);
-    origins[key] = server.origin;
-  }
+  ({ origins, close: closeOrigins } = await serveOrigins());
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser.close();
-  for (const step of teardown.reverse()) await step();
+  await closeOrigins();
 });
 
 beforeEach(async () => {
@@ -49,9 +42,6 @@ function frameAt(origin: string, path: string): Frame {
   if (!frame) throw new Error(`no frame at ${origin}/${path}`);
   return frame;
 }
-
-const rogueUrl = (origin: string, target: "parent" | "module"): string =>
-  `${origin}/rogue.html?target=${target}&prefix=${encodeURIComponent(prefix)}`;
 
 describe("WalletHost.iframe with a module in a frame of another origin", () => {
   it("holds a call made before the frame loaded and delivers it once the module listens", async () => {
@@ -90,9 +80,9 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
   });
 
   it.each([
-    ["a frame of another origin", () => rogueUrl(origins.other, "parent")],
-    ["another frame of the module's own origin", () => rogueUrl(origins.module, "parent")],
-    ["a frame of the host page's own origin", () => rogueUrl(origins.host, "parent")],
+    ["a frame of another origin", () => rogueUrl(origins.other, "parent", prefix)],
+    ["another frame of the module's own origin", () => rogueUrl(origins.module, "parent", prefix)],
+    ["a frame of the host page's own origin", () => rogueUrl(origins.host, "parent", prefix)],
   ])("ignores look-alike module calls from %s", async (_name, url) => {
     await page.evaluate(async (frameUrl) => {
       const h = (window as unknown as HostWindow).harness;
@@ -122,7 +112,7 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
         await h.navigateModuleFrame(frameUrl);
         await h.rogueDone(1);
       },
-      rogueUrl(origins.other, "parent"),
+      rogueUrl(origins.other, "parent", prefix),
     );
     expect(await page.evaluate(() => (window as unknown as HostWindow).harness.recorded)).toEqual([]);
 
@@ -142,8 +132,11 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
   });
 
   it.each([
-    ["a frame of another origin", () => rogueUrl(origins.other, "module")],
-    ["a frame of the host page's origin that is not the host page", () => rogueUrl(origins.host, "module")],
+    ["a frame of another origin", () => rogueUrl(origins.other, "module", prefix)],
+    [
+      "a frame of the host page's origin that is not the host page",
+      () => rogueUrl(origins.host, "module", prefix),
+    ],
   ])("makes the module ignore calls from %s", async (_name, url) => {
     await page.evaluate((frameUrl) => (window as unknown as HostWindow).harness.addFrame(frameUrl), url());
     const module = frameAt(origins.module, "module.html");

@@ -1,34 +1,17 @@
-import { mkdirSync } from "node:fs";
 import { request } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
 import { AESCustomerCrypto } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { ARTIFACTS, demoSuite } from "../support/sandbox_suite.js";
 
-const ARTIFACTS = "artifacts/screenshots";
-
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
+const env = demoSuite(launchChromium);
 let page: Page;
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-  await page.goto(`${demo.url}/`);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
+  page = await env.browser.newPage({ viewport: { width: 1280, height: 860 } });
+  await page.goto(`${env.demo.url}/`);
 });
 
 async function statusAfter(click: string): Promise<string> {
@@ -58,8 +41,8 @@ describe("the demo server", () => {
     ["localhost", 200],
     ["127.0.0.1", 200],
   ])("answers /demo-config.json with Host %j: %i", async (host, status) => {
-    const port = new URL(demo.url).port;
-    expect(await statusWithHost(`${demo.url}/demo-config.json`, `${host}:${port}`)).toBe(status);
+    const port = new URL(env.demo.url).port;
+    expect(await statusWithHost(`${env.demo.url}/demo-config.json`, `${host}:${port}`)).toBe(status);
   });
 });
 
@@ -77,13 +60,13 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
   });
 
   it("authorizes a linked customer after calls from the browser to the sandbox", async () => {
-    const wallet = sandbox.createWallet({ phone: "0912345678", balance: 250_000 });
-    sandbox.linkCustomer({
-      partnerCode: sandbox.partner.merchantCode,
+    const wallet = env.sandbox.createWallet({ phone: "0912345678", balance: 250_000 });
+    env.sandbox.linkCustomer({
+      partnerCode: env.sandbox.partner.merchantCode,
       partnerCustomerId: "DEMO-LINKED",
       walletRefId: wallet.walletRefId,
     });
-    const record = new AESCustomerCrypto(sandbox.settings.customerStoreKey).encrypt(
+    const record = new AESCustomerCrypto(env.sandbox.settings.customerStoreKey).encrypt(
       new Customer({ deviceId: "demo-device", walletRefId: wallet.walletRefId, phoneNumber: "0912345678" }),
     );
     // The module's preferences are the frame's localStorage, shared with a host of the same origin.
@@ -91,7 +74,9 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
     await frame.evaluate((text) => localStorage.setItem("qpxsdk.customer.DEMO-LINKED", text), record);
     await page.fill("#refId", "DEMO-LINKED");
     expect(await statusAfter("#access")).toBe("isAuthorized");
-    expect(sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" })).toHaveLength(1);
+    expect(env.sandbox.requests({ path: "/ozwalletgateway/api/mobile/v1/partner/get_balance" })).toHaveLength(
+      1,
+    );
     await page.screenshot({ path: `${ARTIFACTS}/demo-access.png` });
   });
   it("shows the sandbox's sample codes as QR images", async () => {
@@ -99,7 +84,7 @@ describe("the module in an iframe of the demo host, over postMessage in Chromium
     const images = await page.$$eval("#qr-codes img", (all) =>
       (all as HTMLImageElement[]).map((image) => ({ complete: image.complete, width: image.naturalWidth })),
     );
-    expect(images.length).toBe(sandbox.sampleQrCodes().length);
+    expect(images.length).toBe(env.sandbox.sampleQrCodes().length);
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>("#qr-codes img")].every(
         (image) => image.complete && image.naturalWidth > 0,

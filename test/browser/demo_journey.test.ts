@@ -1,12 +1,8 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
+import type { BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { ARTIFACTS, demoSuite } from "../support/sandbox_suite.js";
 
-const ARTIFACTS = "artifacts/screenshots";
 const SCHEME = "web+quillpaydemo:";
 const NBSP = "\u00a0";
 const NEW_WALLET_BALANCE = 1_000_000;
@@ -36,9 +32,7 @@ const SCREENS = [
 const SMS_AMOUNT = 15_000; // the sample code "dynamic-15000" fixes it
 const PIN_AMOUNT = 25_000; // typed for the sample code "static", which fixes none
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
+const env = demoSuite(launchChromium);
 let context: BrowserContext;
 let page: Page;
 let frame: Frame;
@@ -48,34 +42,21 @@ let screen = "desktop";
 /** The previous screen's context, closed when the next screen opens. */
 const openContexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
 /** The demo host on a screen of its own, its module frame loaded. */
 async function openDemo(name: string, options: BrowserContextOptions): Promise<void> {
   for (const done of openContexts.splice(0)) await done.close();
   screen = name;
   step = 0;
   pageErrors.length = 0;
-  context = await browser.newContext(options);
+  context = await env.browser.newContext(options);
   openContexts.push(context);
   page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(`${demo.url}/`);
+  await page.goto(`${env.demo.url}/`);
   const moduleFrame = page.frame({ url: /module\.html/ });
   if (!moduleFrame) throw new Error("the demo has no module frame");
   frame = moduleFrame;
 }
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
 
 async function shoot(name: string, target: Page = page): Promise<void> {
   step += 1;
@@ -136,12 +117,14 @@ async function linkThroughWalletApp(refId: string, phone: string, consentShot: s
   const returnLink = (await returned).url();
   expect(returnLink.startsWith(`${SCHEME}//qpxsdk_link_account?refId=${refId}&data=`)).toBe(true);
   // What a registered handler of the scheme does: the demo's return page, which hands it back and closes.
-  await wallet.goto(`${demo.url}/return.html?link=${encodeURIComponent(returnLink)}`).catch(() => undefined);
+  await wallet
+    .goto(`${env.demo.url}/return.html?link=${encodeURIComponent(returnLink)}`)
+    .catch(() => undefined);
   await waitForMessage("linkAccount success");
   await waitForMessage("authentication isAuthorized");
 }
 
-/** Picks the sandbox's sample code `label` in the demo, verifies it and checks what the demo shows. */
+/** Picks the sandbox's sample code `label` in the env.demo, verifies it and checks what the demo shows. */
 async function verifySample(label: string, merchant: string): Promise<void> {
   const sample = page.locator(`#qr-codes li[data-label="${label}"]`);
   await sample.getByRole("button", { name: "Use this code" }).click();
@@ -202,7 +185,7 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
     "sets up, links, checks access, pays by SMS code and by PIN, sees the balances fall, unlinks ($name)",
     async ({ name, context: options, sms: SMS_CUSTOMER, pin: PIN_CUSTOMER }) => {
       await openDemo(name, options);
-      const confirmsBefore = sandbox.requests({ path: CONFIRM_PATH }).length;
+      const confirmsBefore = env.sandbox.requests({ path: CONFIRM_PATH }).length;
       // Setup with the sandbox merchant's credentials.
       expect(await clickForStatus("#setup", "success")).toBe("success");
       await expect.poll(() => page.locator("#qr-codes li").count()).toBeGreaterThan(3);
@@ -227,7 +210,7 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
       await expectFullScreenModule();
       const code = await smsCode(SMS_CUSTOMER.phone);
       expect(code).toMatch(/^\d{6}$/);
-      expect(sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code).toBe(code);
+      expect(env.sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code).toBe(code);
       await shoot("sms-sheet-and-inbox");
       await typeIntoSheet("sms", code);
       await expectOutcomeInSight(/^Paid 15\.000 VND: transaction \S+/);
@@ -247,7 +230,7 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
 
       // A second customer, whose wallet has a payment PIN: made through the sandbox's HTTP controls
       // under the reference the wallet app gives that phone, so approving the link keeps it.
-      const made = await fetch(`${sandbox.url}/__sandbox/wallets`, {
+      const made = await fetch(`${env.sandbox.url}/__sandbox/wallets`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({
@@ -274,15 +257,15 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
       await typeIntoSheet("smart", PIN_CUSTOMER.pin.slice(0, 2));
       await expectFullScreenModule();
       await shoot("pin-sheet");
-      const inboxBefore = sandbox.smsInbox().length;
+      const inboxBefore = env.sandbox.smsInbox().length;
       await page.keyboard.type(PIN_CUSTOMER.pin.slice(2));
       await expectOutcomeInSight(/^Paid 25\.000 VND: transaction \S+/);
       await expect
         .poll(() => balanceShown(), { timeout: 10_000 })
         .toBe(vnd(PIN_CUSTOMER.balance - PIN_AMOUNT));
       // A PIN order sends no SMS, and one confirmation was enough.
-      expect(sandbox.smsInbox()).toHaveLength(inboxBefore);
-      expect(sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(confirmsBefore + 2);
+      expect(env.sandbox.smsInbox()).toHaveLength(inboxBefore);
+      expect(env.sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(confirmsBefore + 2);
       await shoot("paid-by-pin");
 
       await page.locator("#status").evaluate((element) => (element.textContent = ""));
@@ -292,9 +275,9 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
       await shoot("balance-after-pin");
 
       // Each wallet fell by exactly its payment, at the gateway too.
-      const smsLink = sandbox.link(sandbox.partner.merchantCode, SMS_CUSTOMER.refId);
-      expect(sandbox.wallet(smsLink?.walletRefId ?? "")?.balance).toBe(NEW_WALLET_BALANCE - SMS_AMOUNT);
-      expect(sandbox.wallet(`SBX${PIN_CUSTOMER.phone}`)?.balance).toBe(PIN_CUSTOMER.balance - PIN_AMOUNT);
+      const smsLink = env.sandbox.link(env.sandbox.partner.merchantCode, SMS_CUSTOMER.refId);
+      expect(env.sandbox.wallet(smsLink?.walletRefId ?? "")?.balance).toBe(NEW_WALLET_BALANCE - SMS_AMOUNT);
+      expect(env.sandbox.wallet(`SBX${PIN_CUSTOMER.phone}`)?.balance).toBe(PIN_CUSTOMER.balance - PIN_AMOUNT);
 
       // Unlink both customers, each after an access check that makes it the current one.
       for (const customer of [PIN_CUSTOMER, SMS_CUSTOMER]) {
@@ -303,7 +286,7 @@ describe("the whole journey on the demo host, by clicking, in Chromium", () => {
         await clearMessages();
         await page.click("#unlink");
         await waitForMessage("linkAccount unlinkSuccess");
-        expect(sandbox.link(sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
+        expect(env.sandbox.link(env.sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
         // The balance view follows the unlink: there is no balance to show any more.
         await frame.locator('#balance-slot .qp-balance[data-state="WalletBalanceFailure"]').waitFor();
       }

@@ -1,31 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { axeViolations, seriousOnes } from "../support/axe.js";
 import { launchChromium } from "../support/chromium.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { demoSuite } from "../support/sandbox_suite.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
+const env = demoSuite(launchChromium);
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
 });
 
 const PHONE = { width: 390, height: 844 };
@@ -34,9 +18,9 @@ const DESKTOP = { width: 1280, height: 1000 };
 
 async function openDemo(viewport: { width: number; height: number }, query = ""): Promise<Page> {
   const touch = viewport.width < 1000;
-  context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
+  context = await env.browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
   const page = await context.newPage();
-  await page.goto(`${demo.url}/${query}`);
+  await page.goto(`${env.demo.url}/${query}`);
   await page.frameLocator("#module").locator(".app-bar").waitFor();
   return page;
 }
@@ -82,7 +66,7 @@ describe("the demo's layout", () => {
   it("has a favicon", async () => {
     const page = await openDemo(PHONE);
     const href = await page.locator('link[rel="icon"]').getAttribute("href");
-    const response = await page.request.get(`${demo.url}${href ?? ""}`);
+    const response = await page.request.get(`${env.demo.url}${href ?? ""}`);
     expect(response.status()).toBe(200);
     expect(response.headers()["content-type"]).toContain("image/svg+xml");
   });
@@ -97,7 +81,10 @@ describe("the demo offline", () => {
     await expect.poll(() => page.textContent("#status")).toContain("(offline)");
     const status = (await page.locator("#status").boundingBox())!;
     expect(status.y + status.height).toBeLessThanOrEqual(PHONE.height);
-    await page.fill("#qrText", sandbox.sampleQrCodes().find((code) => code.label === "static")?.text ?? "");
+    await page.fill(
+      "#qrText",
+      env.sandbox.sampleQrCodes().find((code) => code.label === "static")?.text ?? "",
+    );
     await page.click("#verify");
     await page.waitForFunction(() =>
       (document.querySelector("#status")?.textContent ?? "").startsWith("The QR code was not accepted"),

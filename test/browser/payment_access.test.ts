@@ -1,11 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
-import { launchChromium } from "../support/chromium.js";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  ARTIFACTS,
   CONFIRM_PATH,
   RESEND_PATH,
   holdFor,
@@ -13,49 +8,15 @@ import {
   latestCode,
   longPress,
   openPayment,
-  openPhone,
   settledResult,
   snapshot,
-  type Phone,
+  paymentSuite,
   type PhoneOptions,
 } from "../support/payment_page.js";
 import { axeViolations, seriousOnes } from "../support/axe.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterEach(async () => {
-  sandbox.clearFaults();
-  await opened?.context.close();
-  opened = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
-
-const env = () => ({ sandbox, demo, browser });
-
-async function phone(platform: string, options: PhoneOptions = {}): Promise<Phone> {
-  opened = await openPhone(env(), platform, options);
-  return opened;
-}
-
-function confirmations(since: number): number {
-  return sandbox.requests({ path: CONFIRM_PATH }).length - since;
-}
+const env = paymentSuite();
+const { phone, confirmations } = env;
 
 async function focusedField(page: Page): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.classList.contains("qp-pin__input") === true);
@@ -77,9 +38,9 @@ describe("the wrong-PIN warning across sheets", () => {
   it("counts what the gateway says remains, not from 5 again on the next sheet", async () => {
     const opened = await phone("android", { pin: "1357" });
     const { page } = opened;
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
 
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     let sheet = page.locator('[data-sheet="smart"]');
     await sheet.waitFor();
     await focusedField(page);
@@ -101,7 +62,7 @@ describe("the wrong-PIN warning across sheets", () => {
     expect(await settledResult(page)).toBeNull();
 
     // The payer tries again: a new order, a new sheet. One PIN attempt is left before the lock.
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     sheet = page.locator('[data-sheet="smart"]');
     await sheet.waitFor();
     await focusedField(page);
@@ -116,13 +77,13 @@ describe("pasting into a code field", () => {
   it("offers only the digits that typing would keep, and nothing for a clipboard without any", async () => {
     const opened = await phone("android", { permissions: ["clipboard-read", "clipboard-write"] });
     const { page, device } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await focusedField(page);
     const cells = sheet.locator(".qp-pin__cells");
     const dialog = page.getByRole("alertdialog", { name: "Paste Code" });
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
     const clip = (text: string) => page.evaluate((value) => navigator.clipboard.writeText(value), text);
 
     // Fullwidth digits are not what the field takes from a keyboard either.
@@ -147,7 +108,7 @@ describe("pasting into a code field", () => {
     await page.keyboard.insertText("１２ab");
     expect(await cells.textContent()).toBe("");
 
-    const right = latestCode(sandbox, device);
+    const right = latestCode(env.sandbox, device);
     await clip(` ${right.slice(0, 3)}-${right.slice(3)} `);
     await longPress(page, cells, dialog);
     expect(await dialog.locator(".qp-pin__paste-code").textContent()).toBe(right);
@@ -189,7 +150,7 @@ describe("the keyboard in a sheet and a dialog", () => {
     const opened = await phone("android", { pin: "1357" });
     const { page } = opened;
     await focusHostButton(page);
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="smart"]');
     await sheet.waitFor();
     await focusedField(page);
@@ -213,7 +174,7 @@ describe("the keyboard in a sheet and a dialog", () => {
     const opened = await phone("android");
     const { page } = opened;
     await focusHostButton(page);
-    await openPayment(env(), opened, { label: "static", amount: 77_777 });
+    await openPayment(env, opened, { label: "static", amount: 77_777 });
     const dialog = page.getByRole("alertdialog", { name: "Mật khẩu thanh toán" });
     await dialog.waitFor();
     const seen: string[] = [];
@@ -232,7 +193,7 @@ describe("the keyboard in a sheet and a dialog", () => {
   it("keeps Tab inside the paste dialog over the sheet and returns to the code field", async () => {
     const opened = await phone("ios", { permissions: ["clipboard-read", "clipboard-write"] });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await focusedField(page);
@@ -257,10 +218,10 @@ describe("announcements", () => {
   it("says the loading dialog while the gateway works", async () => {
     const opened = await phone("android", { pin: "1357" });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     await page.locator('[data-sheet="smart"]').waitFor();
     await focusedField(page);
-    sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
+    env.sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
     await page.keyboard.type("2468");
     await page.locator("[data-qp-loading]").waitFor();
     await expect.poll(() => live(page).textContent()).toBe("Đang xử lý");
@@ -271,7 +232,7 @@ describe("announcements", () => {
   it("says the switch to the resend link when the SMS code expires", async () => {
     const opened = await phone("android", { clock: true });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await page.clock.runFor(1_000);
@@ -308,7 +269,7 @@ describe("tap targets", () => {
   ] as const)("%s takes a tap 20 px %s its text, drawn at its own size", async (name, _side, offset) => {
     const opened = await phone("android", { pin: "1357" });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const link = page.locator('[data-sheet="smart"]').getByRole("button", { name });
     await link.waitFor();
     const box = await settledBox(link);
@@ -321,7 +282,7 @@ describe("tap targets", () => {
   it("takes a tap 20 px below 'Gửi lại mã OTP' as a resend", async () => {
     const opened = await phone("android", { clock: true });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await page.clock.runFor(181_000);
@@ -330,9 +291,9 @@ describe("tap targets", () => {
     // The sheet slid in long ago on the page's clock.
     const box = (await link.boundingBox())!;
     expect(box.height).toBeLessThan(30);
-    const before = sandbox.requests({ path: RESEND_PATH }).length;
+    const before = env.sandbox.requests({ path: RESEND_PATH }).length;
     await tapAt(page, box.x + box.width / 2, box.y + box.height / 2 + 20);
-    await expect.poll(() => sandbox.requests({ path: RESEND_PATH }).length - before).toBe(1);
+    await expect.poll(() => env.sandbox.requests({ path: RESEND_PATH }).length - before).toBe(1);
   });
 });
 
@@ -360,7 +321,7 @@ describe("axe-core on the payment sheets", () => {
 
   it.each(cases)("finds nothing serious in %s with the accessible colours", async (name, options, ready) => {
     const opened = await phone("android", { ...options, colors: "accessible" });
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     await ready(opened.page);
     await opened.page.waitForTimeout(300); // the sheet's slide-in is over; nothing is asserted on it
     const found = seriousOnes(await axeViolations(opened.page));
@@ -370,14 +331,14 @@ describe("axe-core on the payment sheets", () => {
 
   it("finds nothing serious in the alert for an account without a payment PIN", async () => {
     const opened = await phone("ios", { colors: "accessible" });
-    await openPayment(env(), opened, { label: "static", amount: 77_777 });
+    await openPayment(env, opened, { label: "static", amount: 77_777 });
     await opened.page.getByRole("alertdialog").waitFor();
     expect(seriousOnes(await axeViolations(opened.page))).toEqual([]);
   });
 
   it("finds only colour contrast with the sheets' own colours", async () => {
     const opened = await phone("android", { pin: "1357" });
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     await ready(opened.page);
     const found = seriousOnes(await axeViolations(opened.page));
     console.log(`With the default colours: ${JSON.stringify(found)}`);

@@ -1,15 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Fault, Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
-import { launchChromium } from "../support/chromium.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Fault } from "../../packages/sandbox/src/index.js";
 import {
   CONFIRM_PATH,
   hostCloses,
   latestCode,
   openPayment,
-  openPhone,
+  paymentSuite,
   type Phone,
 } from "../support/payment_page.js";
 
@@ -26,28 +23,7 @@ const AMOUNT = 15_000;
 /** Short, so that the rows with a late answer run in seconds. */
 const GATEWAY_TIMEOUT_MS = 2_500;
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  sandbox.clearFaults();
-});
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
-
-const env = () => ({ sandbox, demo, browser });
+const env = paymentSuite();
 
 /** What the partner app does during the confirmation. */
 type HostAction = "wait" | "closePage" | "reload";
@@ -133,15 +109,15 @@ function toldOf(closes: readonly { method: string; args: unknown }[]): Told {
   return { moved, unknownOrders };
 }
 
-const balanceOf = (phone: Phone): number => sandbox.wallet(phone.device.wallet.walletRefId)?.balance ?? 0;
+const balanceOf = (phone: Phone): number => env.sandbox.wallet(phone.device.wallet.walletRefId)?.balance ?? 0;
 
 /** Opens the payment page for the static code, waits for the SMS sheet and types the code. */
 async function payBySms(phone: Phone): Promise<void> {
-  await openPayment(env(), phone, { label: "static", amount: AMOUNT });
+  await openPayment(env, phone, { label: "static", amount: AMOUNT });
   const sheet = phone.page.locator('[data-sheet="sms"]');
   await sheet.waitFor();
   await sheet.locator("input.qp-pin__input").focus();
-  await phone.page.keyboard.type(latestCode(sandbox, phone.device));
+  await phone.page.keyboard.type(latestCode(env.sandbox, phone.device));
 }
 
 /** Overrides the module's gateway time-out in the settings the checkout page loads. */
@@ -159,7 +135,7 @@ async function closesAfterAction(phone: Phone, action: HostAction): Promise<Told
   if (action !== "wait") {
     // The confirmation has reached the gateway and is on its way back.
     await expect
-      .poll(() => sandbox.requests({ path: CONFIRM_PATH }).length, { timeout: 10_000 })
+      .poll(() => env.sandbox.requests({ path: CONFIRM_PATH }).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
     if (action === "closePage") await page.evaluate(() => (window as unknown as QpWindow).qp.closePage());
     else {
@@ -179,15 +155,14 @@ interface QpWindow {
 
 describe("payment races against the sandbox", () => {
   it.each(rows)("%s", async (_name, row) => {
-    const phone = await openPhone(env(), "android", { clock: false });
-    opened = phone;
+    const phone = await env.phone("android", { clock: false });
     await shortTimeout(phone.page);
     await phone.page.reload();
     await phone.page.waitForFunction(() => "qp" in window);
     const before = balanceOf(phone);
-    sandbox.clearRequests();
+    env.sandbox.clearRequests();
 
-    sandbox.injectFault(CONFIRM_PATH, row.fault, row.times ?? 1);
+    env.sandbox.injectFault(CONFIRM_PATH, row.fault, row.times ?? 1);
     await payBySms(phone);
     const told = await closesAfterAction(phone, row.action);
 
@@ -204,12 +179,12 @@ describe("payment races against the sandbox", () => {
     // The partner reconciles each unknown order by its id once the gateway has settled it.
     const unknownPaid: string[] = [];
     for (const orderId of told.unknownOrders) {
-      const order = sandbox.order(orderId);
+      const order = env.sandbox.order(orderId);
       expect(order, `the order id ${orderId} names a real order`).toBeDefined();
       await expect
-        .poll(() => sandbox.order(orderId)?.state, { timeout: 10_000 })
+        .poll(() => env.sandbox.order(orderId)?.state, { timeout: 10_000 })
         .toBe(row.paid ? "paid" : "created");
-      if (sandbox.order(orderId)?.state === "paid") unknownPaid.push(orderId);
+      if (env.sandbox.order(orderId)?.state === "paid") unknownPaid.push(orderId);
     }
     // Whatever is still on its way (a held-back answer) has landed before the money is counted.
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -219,7 +194,7 @@ describe("payment races against the sandbox", () => {
 
     // The retry: only when nothing was paid, on a new page, which pays once.
     if (moved === 0) {
-      sandbox.clearFaults();
+      env.sandbox.clearFaults();
       await phone.page.evaluate(() => {
         (window as unknown as QpWindow).qp.closes.length = 0;
       });

@@ -1,58 +1,24 @@
-import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
-import { launchChromium } from "../support/chromium.js";
+import { describe, expect, it } from "vitest";
 import {
   ARTIFACTS,
   CONFIRM_PATH,
   hostCloses,
   latestCode as latestCodeOf,
   openPayment as openPaymentOn,
-  openPhone,
+  paymentSuite,
   settledResult,
   snapshot,
   type Phone,
-  type PhoneOptions,
 } from "../support/payment_page.js";
-import { startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
+import type { LinkedDevice } from "../support/sandbox_fixture.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
-
-const env = () => ({ sandbox, demo, browser });
-
-/** A phone-sized page of the partner app on `platform`, with a linked customer in its preferences. */
-async function phone(platform: string, options: PhoneOptions = {}): Promise<Phone> {
-  opened = await openPhone(env(), platform, options);
-  return opened;
-}
+const env = paymentSuite();
+const { phone } = env;
 
 /** Verifies a fresh one-time code of 15 000 and opens the payment page for it. */
-const openPayment = (on: Phone): Promise<void> => openPaymentOn(env(), on);
+const openPayment = (on: Phone): Promise<void> => openPaymentOn(env, on);
 
-const latestCode = (device: LinkedDevice): string => latestCodeOf(sandbox, device);
+const latestCode = (device: LinkedDevice): string => latestCodeOf(env.sandbox, device);
 
 describe("the SMS code sheet on an Android phone", () => {
   it("counts down, refuses a wrong code, expires, resends and pays with the new code", async () => {
@@ -84,11 +50,11 @@ describe("the SMS code sheet on an Android phone", () => {
     const wrong = right === "000000" ? "111111" : "000000";
     await page.keyboard.type(wrong);
     await page.clock.runFor(299);
-    expect(sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(0);
+    expect(env.sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(0);
     await page.clock.runFor(1);
     const alert = sheet.locator('[role="alert"]');
     await expect.poll(() => alert.textContent()).toBe("Mã OTP chưa đúng");
-    expect(sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(1);
+    expect(env.sandbox.requests({ path: CONFIRM_PATH })).toHaveLength(1);
     // Drawn below the cells, not under them.
     const cellsBox = await sheet.locator(".qp-pin__cells").boundingBox();
     const alertBox = await alert.boundingBox();
@@ -105,10 +71,10 @@ describe("the SMS code sheet on an Android phone", () => {
     expect(await sheet.textContent()).not.toContain("OTP hết hạn sau");
     await snapshot(page, "payment-sms-expired");
 
-    const sent = sandbox.smsInbox(device.wallet.phone).length;
+    const sent = env.sandbox.smsInbox(device.wallet.phone).length;
     await sheet.getByRole("button", { name: "Gửi lại mã OTP" }).click();
     await expect.poll(() => sheet.textContent()).toContain("OTP hết hạn sau 03:00");
-    expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(sent + 1);
+    expect(env.sandbox.smsInbox(device.wallet.phone)).toHaveLength(sent + 1);
     expect(await input.isDisabled()).toBe(false);
 
     await sheet.locator(".qp-pin__cells").click();
@@ -167,7 +133,7 @@ describe("the payment-PIN sheet on an iPhone", () => {
         .evaluate((el) => getComputedStyle(el).backgroundColor),
     ).toBe("rgb(239, 240, 244)");
     // The gateway takes its time: the loading dialog plays our animation over the sheet meanwhile.
-    sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
+    env.sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
     await page.keyboard.type("68");
     const loading = page.locator("[data-qp-loading] .qp-loading__animation svg");
     await loading.waitFor();

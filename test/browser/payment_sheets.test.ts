@@ -1,9 +1,5 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
-import { launchChromium } from "../support/chromium.js";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   ARTIFACTS,
   CONFIRM_PATH,
@@ -11,50 +7,14 @@ import {
   hostCloses,
   latestCode,
   openPayment,
-  openPhone,
   settledResult,
   snapshot,
   wrongCode,
-  type Phone,
-  type PhoneOptions,
+  paymentSuite,
 } from "../support/payment_page.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterEach(async () => {
-  sandbox.clearFaults();
-  await opened?.context.close();
-  opened = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
-
-const env = () => ({ sandbox, demo, browser });
-
-async function phone(platform: string, options: PhoneOptions = {}): Promise<Phone> {
-  opened = await openPhone(env(), platform, options);
-  return opened;
-}
-
-/** Confirmations the sandbox received for the device's wallet's orders since the test began. */
-function confirmations(since: number): number {
-  return sandbox.requests({ path: CONFIRM_PATH }).length - since;
-}
+const env = paymentSuite();
+const { phone, confirmations } = env;
 
 /** Waits until the code field of `sheet` has the keyboard focus. */
 async function focusedField(page: Page, sheet: Locator): Promise<Locator> {
@@ -69,12 +29,12 @@ describe("the payment-PIN sheet after wrong PINs", () => {
   it("counts the attempts left in each message, warns before the last, and ends with the lock", async () => {
     const opened = await phone("android", { pin: "1357" });
     const { page, device } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="smart"]');
     await sheet.waitFor();
     await focusedField(page, sheet);
     const alert = sheet.locator('[role="alert"]');
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
     const messages = [
       FIRST_LINE,
       `${FIRST_LINE}\nBạn còn 3 lần thử`,
@@ -112,7 +72,7 @@ describe("the payment-PIN sheet after wrong PINs", () => {
     });
     expect(await hostCloses(page)).toEqual([{ method: "closePayment", args: result }]);
     expect(confirmations(before)).toBe(5);
-    expect(sandbox.wallet(device.wallet.walletRefId)?.pinLocked).toBe(true);
+    expect(env.sandbox.wallet(device.wallet.walletRefId)?.pinLocked).toBe(true);
     await expect.poll(() => page.locator("[data-qp-payment]").count()).toBe(0);
   });
 });
@@ -122,7 +82,7 @@ describe("an account without a payment PIN", () => {
 
   async function openDialog(): Promise<{ page: Page; dialog: Locator }> {
     const opened = await phone("android");
-    await openPayment(env(), opened, { label: "static", amount: NO_PIN_AMOUNT });
+    await openPayment(env, opened, { label: "static", amount: NO_PIN_AMOUNT });
     const { page } = opened;
     const dialog = page.getByRole("alertdialog", { name: "Mật khẩu thanh toán" });
     await dialog.waitFor();
@@ -169,15 +129,15 @@ describe("the SMS code sheet's resends", () => {
   it("resends three times after each expiry and refuses the fourth, leaving the field disabled", async () => {
     const opened = await phone("android", { clock: true });
     const { page, device } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     const input = sheet.locator("input.qp-pin__input");
     const resend = sheet.getByRole("button", { name: "Gửi lại mã OTP" });
     const spinner = sheet.getByRole("progressbar", { name: "Đang gửi lại mã OTP" });
     const countdown = sheet.locator(".qp-countdown");
-    const resendsBefore = sandbox.requests({ path: RESEND_PATH }).length;
-    expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(1);
+    const resendsBefore = env.sandbox.requests({ path: RESEND_PATH }).length;
+    expect(env.sandbox.smsInbox(device.wallet.phone)).toHaveLength(1);
 
     for (let n = 1; n <= 3; n += 1) {
       await page.clock.runFor(180_000);
@@ -185,7 +145,7 @@ describe("the SMS code sheet's resends", () => {
       expect(await input.isDisabled()).toBe(true);
       if (n === 1) {
         // The gateway takes its time once: only the spinner shows under the field meanwhile.
-        sandbox.injectFault(RESEND_PATH, { kind: "delay", ms: 1500 });
+        env.sandbox.injectFault(RESEND_PATH, { kind: "delay", ms: 1500 });
         await resend.click();
         await spinner.waitFor();
         expect(await resend.count()).toBe(0);
@@ -197,7 +157,7 @@ describe("the SMS code sheet's resends", () => {
       await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).toBe("OTP hết hạn sau 03:00");
       expect(await spinner.count()).toBe(0);
       expect(await input.isDisabled()).toBe(false);
-      expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(1 + n);
+      expect(env.sandbox.smsInbox(device.wallet.phone)).toHaveLength(1 + n);
     }
 
     await page.clock.runFor(180_000);
@@ -205,8 +165,8 @@ describe("the SMS code sheet's resends", () => {
     await resend.click();
     // Refused: nothing under the field any more, and the field stays disabled.
     await expect.poll(() => sheet.locator(".qp-countdown--empty").count(), { timeout: 10_000 }).toBe(1);
-    expect(sandbox.requests({ path: RESEND_PATH }).length - resendsBefore).toBe(4);
-    expect(sandbox.smsInbox(device.wallet.phone)).toHaveLength(4);
+    expect(env.sandbox.requests({ path: RESEND_PATH }).length - resendsBefore).toBe(4);
+    expect(env.sandbox.smsInbox(device.wallet.phone)).toHaveLength(4);
     expect(await countdown.textContent()).toBe("");
     expect(await spinner.count()).toBe(0);
     expect(await input.isDisabled()).toBe(true);
@@ -234,13 +194,13 @@ describe("the SMS code sheet after wrong codes", () => {
   it("shows the wrong-code message four times and closes the page with P003 on the fifth", async () => {
     const opened = await phone("ios");
     const { page, device } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await focusedField(page, sheet);
-    const right = latestCode(sandbox, device);
+    const right = latestCode(env.sandbox, device);
     const alert = sheet.locator('[role="alert"]');
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
     for (let i = 0; i < 5; i += 1) {
       if (i > 0) {
         await page.keyboard.press("Control+A");
@@ -280,16 +240,16 @@ describe("pasting a code into the SMS code field", () => {
   it("offers the trimmed code from the clipboard, cancels, then pastes it and pays", async () => {
     const opened = await phone("android", { permissions: ["clipboard-read", "clipboard-write"] });
     const { page, device } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     const input = await focusedField(page, sheet);
-    const right = latestCode(sandbox, device);
+    const right = latestCode(env.sandbox, device);
     // Nine digits among blanks, as an SMS app may copy them: the first six are the code.
     await page.evaluate((text) => navigator.clipboard.writeText(text), `  ${right}987 \n`);
     const cells = sheet.locator(".qp-pin__cells");
     const dialog = page.getByRole("alertdialog", { name: "Paste Code" });
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
 
     await longPress(page, cells, dialog);
     expect(await dialog.locator(".qp-alert__content").textContent()).toBe(
@@ -339,7 +299,7 @@ describe("the system back", () => {
     const opened = await phone("android");
     const { page } = opened;
     const length = await page.evaluate(() => history.length);
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     await page.locator('[data-sheet="sms"]').waitFor();
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
     expect(await sheetEntry(page)).not.toBeNull();
@@ -353,11 +313,11 @@ describe("the system back", () => {
   it("leaves the loading dialog and the PIN sheet under it, and closes the sheet once the answer is in", async () => {
     const opened = await phone("ios", { pin: "1357" });
     const { page } = opened;
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="smart"]');
     await sheet.waitFor();
     await focusedField(page, sheet);
-    sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
+    env.sandbox.injectFault(CONFIRM_PATH, { kind: "delay", ms: 1500 });
     await page.keyboard.type("2468");
     const loading = page.locator("[data-qp-loading]");
     await loading.waitFor();
@@ -381,7 +341,7 @@ describe("the system back", () => {
     const opened = await phone("android");
     const { page } = opened;
     const length = await page.evaluate(() => history.length);
-    await openPayment(env(), opened);
+    await openPayment(env, opened);
     const sheet = page.locator('[data-sheet="sms"]');
     await sheet.waitFor();
     await sheet.getByRole("button", { name: "Đóng" }).click();

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
 import {
   decodeBridgeData,
@@ -7,31 +7,16 @@ import {
 } from "../../packages/wallet-module/src/wallet_lumo/bridge/bridge_message.js";
 import { ListenerSet } from "../../packages/wallet-module/src/wallet_lumo/bridge/transports/listener_set.js";
 import type { BridgeTransport } from "../../packages/wallet-module/src/wallet_lumo/bridge/transport.js";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
 import { launchChromium } from "../support/chromium.js";
-import { linkedDevice, startTestSandbox } from "../support/sandbox_fixture.js";
+import { linkedDevice } from "../support/sandbox_fixture.js";
+import { demoSuite } from "../support/sandbox_suite.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
+const env = demoSuite(launchChromium);
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
 });
 
 /**
@@ -85,7 +70,7 @@ describe("the module in a cross-platform WebView", () => {
     "signals ready, then answers a verification over the %s handler",
     async (name) => {
       const { stub, connection } = HOSTS[name];
-      context = await browser.newContext({
+      context = await env.browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
         isMobile: true,
@@ -93,13 +78,13 @@ describe("the module in a cross-platform WebView", () => {
       const page = await context.newPage();
       const { transport, posted } = await webViewHost(page);
       await page.addInitScript({ content: stub });
-      await page.goto(`${demo.url}/demo-config.json`);
-      const device = await linkedDevice(sandbox);
+      await page.goto(`${env.demo.url}/demo-config.json`);
+      const device = await linkedDevice(env.sandbox);
       const store = {
         [`qpxsdk.customer.${device.partnerCustomerId}`]:
           device.store.get(`qpxsdk.customer.${device.partnerCustomerId}`) ?? "",
-        QPX_MerchantCode: sandbox.partner.merchantCode,
-        QPX_MerchantKey: sandbox.partner.merchantKey,
+        QPX_MerchantCode: env.sandbox.partner.merchantCode,
+        QPX_MerchantKey: env.sandbox.partner.merchantKey,
         "qpxsdk.refId": device.partnerCustomerId,
       };
       // The page of the partner's app: the built bundle, started for this kind of host.
@@ -118,11 +103,13 @@ describe("the module in a cross-platform WebView", () => {
       })()`);
       await expect.poll(() => posted[0]).toBe('{"kind":"ready"}');
 
-      const host = WalletHost.connect(transport, { channelPrefix: sandbox.moduleSettings().channelPrefix });
+      const host = WalletHost.connect(transport, {
+        channelPrefix: env.sandbox.moduleSettings().channelPrefix,
+      });
       host.verifyQr.on("queryClockOffset", (query) => {
         void host.verifyQr.invoke("clockOffset", { queryId: query.queryId, offsetMs: 0 });
       });
-      const code = sandbox.sampleQrCodes().find((sample) => sample.label === "dynamic-15000");
+      const code = env.sandbox.sampleQrCodes().find((sample) => sample.label === "dynamic-15000");
       await host.verifyQr.verify({ refId: device.partnerCustomerId, qrInfor: code?.text ?? "" });
       const answer = await host.verifyQr.next();
       expect(answer.method).toBe("success");

@@ -4,6 +4,8 @@ import {
   calculateSignature,
 } from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
 import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { linkedDevice, storedCustomer } from "../support/sandbox_fixture.js";
 import { startModule } from "../support/module_harness.js";
 import { sandboxSuite } from "../support/sandbox_suite.js";
@@ -35,7 +37,7 @@ async function moduleOn(device: {
   return env.running;
 }
 
-describe("access check against the env.sandbox", () => {
+describe("access check against the sandbox", () => {
   it("authorizes a linked customer after renewing its session, and signs the balance call with it", async () => {
     const device = await linkedDevice(env.sandbox);
     const { host } = await moduleOn(device);
@@ -155,9 +157,6 @@ describe("session renewal", () => {
   it("runs the session calls of one client strictly one after the other, and signs both calls with the latest", async () => {
     const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } =
-      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const repository = module.registry.get(ModuleTokens.AuthRepository);
     const id = new MerchantCustomerId(device.partnerCustomerId);
     await repository.cacheCurrentMerchantCustomerId(id);
@@ -178,9 +177,6 @@ describe("session renewal", () => {
   it("does not hold back the calls of another client", async () => {
     const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } =
-      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const id = new MerchantCustomerId(device.partnerCustomerId);
     const [first, second] = [
       module.registry.get(ModuleTokens.AuthRepository),
@@ -197,9 +193,6 @@ describe("session renewal", () => {
   it("fails a partner call whose current customer is not stored, after one session call", async () => {
     const device = await linkedDevice(env.sandbox);
     const { module } = await moduleOn(device);
-    const { ModuleTokens } = await import("../../packages/wallet-module/src/wallet_lumo/module_tokens.js");
-    const { MerchantCustomerId } =
-      await import("../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js");
     const repository = module.registry.get(ModuleTokens.AuthRepository);
     // The partner call's own customer is stored, but the session belongs to the current one, which is not.
     await repository.cacheCurrentMerchantCustomerId(new MerchantCustomerId("NOT-STORED"));

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { beforeAll, describe, expect, it } from "vitest";
 import { BuildConfig } from "../../packages/wallet-module/src/wallet_core/configs/build_config.js";
 import { AuthorizationInterceptor } from "../../packages/wallet-module/src/wallet_core/infas/net/authorization_interceptor.js";
 import type { AuthorizationPref } from "../../packages/wallet-module/src/wallet_core/infas/net/authorization_pref.js";
@@ -14,22 +13,19 @@ import { LoggingInterceptor } from "../../packages/wallet-module/src/wallet_core
 import { RestClient } from "../../packages/wallet-module/src/wallet_core/infas/net/rest_client.js";
 import { RestRequest } from "../../packages/wallet-module/src/wallet_core/infas/net/rest_request.js";
 import { UUID } from "../../packages/wallet-module/src/wallet_core/utils/uuid.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { sandboxSuite } from "../support/sandbox_suite.js";
 
 const SESSION = "auth/v2/mobile/session";
 const BALANCE = "partner/get_balance";
 
-let sandbox: Sandbox;
-let config: BuildConfig;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  config = BuildConfig.create("qa", sandbox.moduleSettings());
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
+const env = sandboxSuite((sandbox) => {
   sandbox.clearFaults();
   sandbox.clearRequests();
+});
+let config: BuildConfig;
+
+beforeAll(() => {
+  config = BuildConfig.create("qa", env.sandbox.moduleSettings());
 });
 
 /** The values a request is signed with; the session comes from a real session call. */
@@ -78,7 +74,7 @@ describe("signed requests against the sandbox", () => {
   it("gets a session with the environment's default key, and the sandbox sees no session headers", async () => {
     const session = await newSession();
     expect(session.id).toBeTruthy();
-    const [received] = sandbox.requests({ path: `/${SESSION}` });
+    const [received] = env.sandbox.requests({ path: `/${SESSION}` });
     expect(received?.headers).not.toHaveProperty("session-id");
     expect(received?.headers).not.toHaveProperty("token");
     expect(received?.headers["request-id"]).toMatch(
@@ -91,7 +87,7 @@ describe("signed requests against the sandbox", () => {
       app_version: "¥ƒ lmbjauzn",
     });
     expect(answer.statusCode).toBe(200);
-    expect(sandbox.requests({ path: `/${SESSION}` })[0]?.body).toBe('{"app_version":"¥ƒ lmbjauzn"}');
+    expect(env.sandbox.requests({ path: `/${SESSION}` })[0]?.body).toBe('{"app_version":"¥ƒ lmbjauzn"}');
   });
 
   it("signs a partner call with the key derived from the live session", async () => {
@@ -100,7 +96,7 @@ describe("signed requests against the sandbox", () => {
     // An unlinked customer: the signature passes, the partner check refuses with its own code.
     const error = await failureOf(
       partner.post(BALANCE, {
-        partner_code: sandbox.partner.merchantCode,
+        partner_code: env.sandbox.partner.merchantCode,
         partner_customer_id: "C1",
         request_id: new UUID().v4(),
         customer_id: "W0",
@@ -109,7 +105,7 @@ describe("signed requests against the sandbox", () => {
     expect(error).toBeInstanceOf(ResponseError);
     expect((error as ResponseError).code).toBe("PN018");
     expect(
-      sandbox.requests({ path: `/ozwalletgateway/api/mobile/v1/${BALANCE}` })[0]?.headers["session-id"],
+      env.sandbox.requests({ path: `/ozwalletgateway/api/mobile/v1/${BALANCE}` })[0]?.headers["session-id"],
     ).toBe(session.id);
   });
 
@@ -152,7 +148,7 @@ describe("error translation against the sandbox", () => {
     ["codeMesssage", 400, { code: "PN003", responseMessage: "down" }],
     ["error", 401, { code: "invalid_token", responseMessage: "down" }],
   ] as const)("reads the %s error body", async (shape, status, expected) => {
-    sandbox.injectFault(`/${SESSION}`, {
+    env.sandbox.injectFault(`/${SESSION}`, {
       kind: "httpError",
       status,
       shape,
@@ -165,7 +161,7 @@ describe("error translation against the sandbox", () => {
   });
 
   it("keeps only the status of a body that is not JSON", async () => {
-    sandbox.injectFault(`/${SESSION}`, { kind: "malformedJson", status: 502 });
+    env.sandbox.injectFault(`/${SESSION}`, { kind: "malformedJson", status: 502 });
     const error = await failureOf(newSession());
     expect(error).toMatchObject({ statusCode: 502, code: undefined, responseMessage: undefined });
   });
@@ -175,7 +171,7 @@ describe("error translation against the sandbox", () => {
     ["an answer that never comes", { kind: "hang" } as const, TimeOutError],
     ["a success body that is not JSON", { kind: "malformedJson" } as const, DefaultError],
   ])("turns %s into its error kind", async (_case, fault, kind) => {
-    sandbox.injectFault(`/${SESSION}`, fault);
+    env.sandbox.injectFault(`/${SESSION}`, fault);
     const error = await failureOf(
       client(config.getNewBaseUrl(), prefWith(), [], 300).post(SESSION, { app_version: "x" }),
     );
@@ -183,7 +179,7 @@ describe("error translation against the sandbox", () => {
   });
 
   it("turns a cancel into CancelError", async () => {
-    sandbox.injectFault(`/${SESSION}`, { kind: "hang" });
+    env.sandbox.injectFault(`/${SESSION}`, { kind: "hang" });
     const controller = new AbortController();
     const pending = client(config.getNewBaseUrl(), prefWith()).post(
       SESSION,

@@ -7,16 +7,12 @@ import { SentryLoggerProvider } from "../../packages/wallet-module/src/wallet_co
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
 import { logger, type LoggerProvider } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
 import { calculateKey } from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
-import {
-  PaymentEvent,
-  type PaymentBloc,
-} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
 import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
-import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
 import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { storedCustomer } from "../support/sandbox_fixture.js";
+import { confirmWithCode } from "../support/otp_test_support.js";
 import { sandboxSuite } from "../support/sandbox_suite.js";
 
 const PIN = "1357";
@@ -135,13 +131,6 @@ async function order(module: ModuleUnderTest, refId: string, label: string, amou
   return bloc;
 }
 
-async function confirm(bloc: PaymentBloc, code: string) {
-  const { token, typeName } = bloc.state.security;
-  bloc.add(PaymentEvent.confirmPayment(new Security({ code, token, typeName })));
-  await bloc.idle();
-  return bloc.state.confirmFailureOrSuccessOption;
-}
-
 describe("secrets during a full journey", () => {
   it.each(["android", "ios"])(
     "on %s writes no session key, session id, SMS code or PIN to the console, the logger, the crash reports or the gateway",
@@ -190,7 +179,7 @@ describe("secrets during a full journey", () => {
         expect(bySms.state.security.typeName).toBe("OTP");
         const [sms] = env.sandbox.smsInbox(smsPhone);
         expect(sms?.code).toMatch(/^\d{6}$/);
-        expect((await confirm(bySms, sms!.code))?.isRight).toBe(true);
+        expect((await confirmWithCode(bySms, sms!.code))?.isRight).toBe(true);
 
         await accessCheck(module, PIN_CUSTOMER);
         const byPin = await order(module, PIN_CUSTOMER, "static", 42_000);
@@ -202,8 +191,8 @@ describe("secrets during a full journey", () => {
           if (state.confirmFailureOrSuccessOption?.isRight === true) void pinSheet.bloc?.close();
         });
         pinSheet.bloc = new SmartOtpBloc(byPin);
-        expect((await confirm(byPin, WRONG_PIN))?.value).toMatchObject({ code: "P015" });
-        expect((await confirm(byPin, PIN))?.isRight).toBe(true);
+        expect((await confirmWithCode(byPin, WRONG_PIN))?.value).toMatchObject({ code: "P015" });
+        expect((await confirmWithCode(byPin, PIN))?.isRight).toBe(true);
         stopPage();
         const orders = [bySms, byPin].map((bloc) => bloc.state);
         const transactions = orders.map((state) =>

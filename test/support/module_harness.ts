@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_cor
 import { MessageBridgeImpl } from "../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
 import { main, type RunningModule } from "../../packages/wallet-module/src/wallet_lumo/main.js";
 import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
+import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/index.js";
 
 export interface ModuleUnderTest {
   readonly host: WalletHost;
@@ -15,7 +16,12 @@ export interface ModuleUnderTest {
 /** Starts the module headless with a host connected in-process, each test on its own registry. */
 export async function startModule(
   settings: WalletSettings,
-  options: { store?: MemoryKeyValueStore; platform?: string; deviceId?: string } = {},
+  options: {
+    store?: MemoryKeyValueStore;
+    platform?: string;
+    deviceId?: string;
+    clockOffset?: ClockOffsetSource;
+  } = {},
 ): Promise<ModuleUnderTest> {
   const store = options.store ?? new MemoryKeyValueStore();
   const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: settings.channelPrefix });
@@ -28,6 +34,7 @@ export async function startModule(
       },
       store,
       bridge: new MessageBridgeImpl(moduleTransport, { idPrefix: "m" }),
+      ...(options.clockOffset === undefined ? {} : { clockOffset: options.clockOffset }),
     },
     new ServiceRegistry(),
   );

@@ -81,3 +81,11 @@ export const failures = {
   P016: DomainFailure.limitedResendOTPP016(),
   L002: DomainFailure.customerNotFoundL002(),
 } as const;
+
+/** Confirms the created order of `bloc` with `code` against its challenge, and resolves with the result. */
+export async function confirmWithCode(bloc: PaymentBloc, code: string) {
+  const { token, typeName } = bloc.state.security;
+  bloc.add(PaymentEvent.confirmPayment(new Security({ code, token, typeName })));
+  await bloc.idle();
+  return bloc.state.confirmFailureOrSuccessOption;
+}

@@ -1,10 +1,12 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import type { DemoServer } from "../../packages/demo/src/demo_server.js";
 import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { launchChromium } from "./chromium.js";
 import { linkedDevice, type LinkedDevice } from "./sandbox_fixture.js";
+import { ARTIFACTS, demoSuite } from "./sandbox_suite.js";
 
-export const ARTIFACTS = "artifacts/screenshots";
+export { ARTIFACTS };
 export const QRPAY = "/ozwalletgateway/api/mobile/v1/partner/qrpay";
 export const CONFIRM_PATH = `${QRPAY}/confirm_order`;
 export const RESEND_PATH = `${QRPAY}/resend_otp`;
@@ -61,6 +63,31 @@ export async function openPhone(
     clocked.add(page);
   }
   return { context, page, device };
+}
+
+/** What a payment test file shares: the sandbox, the demo, Chromium and the phone of its current test. */
+export interface PaymentSuite extends PaymentEnv {
+  /** Opens a phone as `openPhone` does; it is closed after the test, and the sandbox's faults cleared. */
+  readonly phone: (platform: string, options?: PhoneOptions) => Promise<Phone>;
+  /** How many confirmations the sandbox received since it had received `since`. */
+  readonly confirmations: (since: number) => number;
+}
+
+export function paymentSuite(): PaymentSuite {
+  const env = demoSuite(launchChromium);
+  let opened: Phone | undefined;
+  afterEach(async () => {
+    env.sandbox.clearFaults();
+    await opened?.context.close();
+    opened = undefined;
+  });
+  return Object.assign(env, {
+    phone: async (platform: string, options: PhoneOptions = {}): Promise<Phone> => {
+      opened = await openPhone(env, platform, options);
+      return opened;
+    },
+    confirmations: (since: number): number => env.sandbox.requests({ path: CONFIRM_PATH }).length - since,
+  });
 }
 
 /** Puts the linked customer into the page's preferences and opens the checkout page on `platform`. */

@@ -63,3 +63,32 @@ export async function serve(dir: string): Promise<{ origin: string; close: () =>
       }),
   };
 }
+
+/** The frame tests' three origins: the host page's, the module's, and one that is neither. */
+export interface Origins {
+  host: string;
+  module: string;
+  other: string;
+}
+
+/** Builds the pages and serves them from three servers, one per origin; `close` undoes it all. */
+export async function serveOrigins(): Promise<{ origins: Origins; close: () => Promise<void> }> {
+  const pages = await buildPages();
+  const teardown: (() => Promise<void>)[] = [pages.dispose];
+  const origins: Origins = { host: "", module: "", other: "" };
+  for (const key of ["host", "module", "other"] as const) {
+    const server = await serve(pages.dir);
+    teardown.push(server.close);
+    origins[key] = server.origin;
+  }
+  return {
+    origins,
+    close: async () => {
+      for (const step of teardown.reverse()) await step();
+    },
+  };
+}
+
+/** The page at `origin` that posts forged messages to its parent or into the module's frame. */
+export const rogueUrl = (origin: string, target: "parent" | "module", prefix: string): string =>
+  `${origin}/rogue.html?target=${target}&prefix=${encodeURIComponent(prefix)}`;

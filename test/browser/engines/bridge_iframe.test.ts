@@ -3,30 +3,24 @@ import { testSettings } from "../../fixtures/settings.js";
 import type { EnginePage } from "../../support/engine_page.js";
 import { launchEngine, type EngineBrowser } from "../../support/engines.js";
 import type { HostWindow, ModuleWindow, RogueWindow } from "../bridge_iframe/harness.js";
-import { buildPages, serve } from "../bridge_iframe/pages.js";
+import { rogueUrl, serveOrigins, type Origins } from "../bridge_iframe/pages.js";
 
 // The host client and the module over frames of three origins, in the engine of the project.
 const prefix = testSettings.channelPrefix;
 let browser: EngineBrowser;
 let page: EnginePage;
-const origins = { host: "", module: "", other: "" };
-const teardown: (() => Promise<void>)[] = [];
+let origins: Origins;
+let closeOrigins: () => Promise<void>;
 
 beforeAll(async () => {
-  const pages = await buildPages();
-  teardown.push(pages.dispose);
-  for (const key of ["host", "module", "other"] as const) {
-    const server = await serve(pages.dir);
-    teardown.push(server.close);
-    origins[key] = server.origin;
-  }
+  ({ origins, close: closeOrigins } = await serveOrigins());
   browser = await launchEngine();
   page = await browser.open({ width: 800, height: 600 });
 });
 
 afterAll(async () => {
   await browser.close();
-  for (const step of teardown.reverse()) await step();
+  await closeOrigins();
 });
 
 beforeEach(async () => {
@@ -40,8 +34,6 @@ afterEach(async () => {
 });
 
 const frameAt = (origin: string, path: string): EnginePage => page.frame(`iframe[src^="${origin}/${path}"]`);
-const rogueUrl = (origin: string, target: "parent" | "module"): string =>
-  `${origin}/rogue.html?target=${target}&prefix=${encodeURIComponent(prefix)}`;
 const INVALID_CODE = { code: "S004", message: "Partner\u2018s code is  invalid" };
 
 describe("WalletHost.iframe with a module in a frame of another origin", () => {
@@ -83,9 +75,9 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
   });
 
   it.each([
-    ["a frame of another origin", () => rogueUrl(origins.other, "parent")],
-    ["another frame of the module's own origin", () => rogueUrl(origins.module, "parent")],
-    ["a frame of the host page's own origin", () => rogueUrl(origins.host, "parent")],
+    ["a frame of another origin", () => rogueUrl(origins.other, "parent", prefix)],
+    ["another frame of the module's own origin", () => rogueUrl(origins.module, "parent", prefix)],
+    ["a frame of the host page's own origin", () => rogueUrl(origins.host, "parent", prefix)],
   ])("ignores look-alike module calls from %s", async (_name, url) => {
     const recorded = await page.evaluate(async (frameUrl) => {
       const h = (window as unknown as HostWindow).harness;
@@ -116,7 +108,7 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
         await h.rogueDone(1);
         return [...h.recorded];
       },
-      rogueUrl(origins.other, "parent"),
+      rogueUrl(origins.other, "parent", prefix),
     );
     expect(recorded).toEqual([]);
     await page.evaluate(() => {
@@ -133,8 +125,11 @@ describe("WalletHost.iframe with a module in a frame of another origin", () => {
   });
 
   it.each([
-    ["a frame of another origin", () => rogueUrl(origins.other, "module")],
-    ["a frame of the host page's origin that is not the host page", () => rogueUrl(origins.host, "module")],
+    ["a frame of another origin", () => rogueUrl(origins.other, "module", prefix)],
+    [
+      "a frame of the host page's origin that is not the host page",
+      () => rogueUrl(origins.host, "module", prefix),
+    ],
   ])("makes the module ignore calls from %s", async (_name, url) => {
     await page.evaluate((frameUrl) => (window as unknown as HostWindow).harness.addFrame(frameUrl), url());
     const received = await frameAt(origins.module, "module.html").evaluate(async () => {

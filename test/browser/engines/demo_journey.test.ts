@@ -1,23 +1,17 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer, type DemoServer } from "../../../packages/demo/src/demo_server.js";
-import type { Sandbox } from "../../../packages/sandbox/src/index.js";
+import { beforeAll, describe, expect, it } from "vitest";
 import { watchErrors, type EnginePage } from "../../support/engine_page.js";
 import { count, text } from "../../support/engine_payment.js";
-import { launchEngine, type EngineBrowser } from "../../support/engines.js";
-import { startTestSandbox } from "../../support/sandbox_fixture.js";
+import { launchEngine } from "../../support/engines.js";
+import { ARTIFACTS, demoSuite } from "../../support/sandbox_suite.js";
 
 // The demo host's whole journey, by clicking, in the engine of the project that runs this file.
-const ARTIFACTS = "artifacts/screenshots";
 const SCHEME = "web+quillpaydemo:";
 const NBSP = "\u00a0";
 const NEW_WALLET_BALANCE = 1_000_000;
 const SMS_CUSTOMER = { refId: "ENGINE-SMS", phone: "0912000001" };
 const PIN_CUSTOMER = { refId: "ENGINE-PIN", phone: "0912000002", pin: "2468", balance: 500_000 };
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: EngineBrowser;
+const env = demoSuite(launchEngine);
 let page: EnginePage;
 let frame: EnginePage;
 let step = 0;
@@ -25,28 +19,18 @@ let step = 0;
 const heldBack: string[] = [];
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchEngine();
-  page = await browser.open({ width: 1280, height: 1000 });
-  await page.goto(`${demo.url}/`);
+  page = await env.browser.open({ width: 1280, height: 1000 });
+  await page.goto(`${env.demo.url}/`);
   frame = page.frame("#module");
   await frame.waitFor(() => document.readyState === "complete", undefined);
   await frame.evaluate(watchErrors, undefined);
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
 });
 
 async function shoot(name: string, target: EnginePage = page): Promise<void> {
   step += 1;
   await new Promise((resolve) => setTimeout(resolve, 350)); // the transitions settle; nothing is asserted on it
   const number = String(step).padStart(2, "0");
-  await target.screenshot(`${ARTIFACTS}/${browser.engine}-journey-${number}-${name}.png`);
+  await target.screenshot(`${ARTIFACTS}/${env.browser.engine}-journey-${number}-${name}.png`);
 }
 
 const status = () => text(page, "#status");
@@ -127,11 +111,13 @@ async function linkThroughWalletApp(refId: string, phone: string, consentShot: s
     return { action: element?.action ?? "", body: body.toString() };
   }, undefined);
   await wallet.click("#approve");
-  await expect.poll(() => sandbox.link(sandbox.partner.merchantCode, refId)).toBeDefined();
+  await expect.poll(() => env.sandbox.link(env.sandbox.partner.merchantCode, refId)).toBeDefined();
   const returnLink = await returnLinkOf(form);
   expect(returnLink.startsWith(`${SCHEME}//qpxsdk_link_account?refId=${refId}&data=`)).toBe(true);
   // What a registered handler of the scheme does: the demo's return page, which hands it back.
-  await wallet.goto(`${demo.url}/return.html?link=${encodeURIComponent(returnLink)}`).catch(() => undefined);
+  await wallet
+    .goto(`${env.demo.url}/return.html?link=${encodeURIComponent(returnLink)}`)
+    .catch(() => undefined);
   await waitForMessage("linkAccount success");
   await waitForMessage("authentication isAuthorized");
 }
@@ -201,7 +187,7 @@ describe("the whole journey on the demo host, by clicking", () => {
     await verifySample("dynamic-15000", "QUILL");
     await page.click("#pay");
     await frame.waitFor(() => document.querySelector('[data-sheet="sms"]') !== null, undefined);
-    const code = sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code ?? "";
+    const code = env.sandbox.smsInbox(SMS_CUSTOMER.phone).at(-1)?.code ?? "";
     expect(code).toMatch(/^\d{6}$/);
     await page.click("#refresh-inbox");
     await page.waitFor(
@@ -219,7 +205,7 @@ describe("the whole journey on the demo host, by clicking", () => {
     await shoot("paid-by-sms");
     expect(await refreshBalance()).toBe(vnd(NEW_WALLET_BALANCE - 15_000));
 
-    const made = await fetch(`${sandbox.url}/__sandbox/wallets`, {
+    const made = await fetch(`${env.sandbox.url}/__sandbox/wallets`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({
@@ -254,12 +240,12 @@ describe("the whole journey on the demo host, by clicking", () => {
       await page.evaluate(() => document.querySelector("#messages")?.replaceChildren(), undefined);
       await page.click("#unlink");
       await waitForMessage("linkAccount unlinkSuccess");
-      expect(sandbox.link(sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
+      expect(env.sandbox.link(env.sandbox.partner.merchantCode, customer.refId)).toBeUndefined();
     }
     expect(await clickForStatus("#access", "Not authorized")).toContain("(L007)");
     await shoot("unlinked");
     console.log(
-      `${browser.engine}: wallet-app windows held back from the tap: ${heldBack.join(", ") || "none"}`,
+      `${env.browser.engine}: wallet-app windows held back from the tap: ${heldBack.join(", ") || "none"}`,
     );
     expect(await page.errors()).toEqual([]);
     expect(await frame.errors()).toEqual([]);

@@ -1,7 +1,4 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer, type DemoServer } from "../../../packages/demo/src/demo_server.js";
-import type { Sandbox } from "../../../packages/sandbox/src/index.js";
+import { afterEach, describe, expect, it } from "vitest";
 import type { EnginePage } from "../../support/engine_page.js";
 import {
   codeFieldFocused,
@@ -17,37 +14,21 @@ import {
   type EngineEnv,
   type EnginePhone,
 } from "../../support/engine_payment.js";
-import { launchEngine, type EngineBrowser } from "../../support/engines.js";
+import { launchEngine } from "../../support/engines.js";
 import { ARTIFACTS, CONFIRM_PATH, latestCode, wrongCode } from "../../support/payment_page.js";
-import { startTestSandbox } from "../../support/sandbox_fixture.js";
+import { demoSuite } from "../../support/sandbox_suite.js";
 
 // The payment sheets' cases that need no driven clock, in the engine of the project that runs this.
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: EngineBrowser;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchEngine();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
+const env = demoSuite(launchEngine);
 
 afterEach(async () => {
-  sandbox.clearFaults();
-  await browser.closePages();
+  env.sandbox.clearFaults();
+  await env.browser.closePages();
 });
 
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
-
-const env = (): EngineEnv => ({ sandbox, demo, browser });
 const shot = (page: EnginePage, name: string) =>
-  page.screenshot(`${ARTIFACTS}/${browser.engine}-${name}.png`);
-const confirmations = (since: number) => sandbox.requests({ path: CONFIRM_PATH }).length - since;
+  page.screenshot(`${ARTIFACTS}/${env.browser.engine}-${name}.png`);
+const confirmations = (since: number) => env.sandbox.requests({ path: CONFIRM_PATH }).length - since;
 const ALERT = '[data-sheet] [role="alert"]';
 const CELLS = "[data-sheet] .qp-pin__cells";
 
@@ -62,11 +43,11 @@ const NO_PIN_AMOUNT = 77_777;
 
 describe("the payment sheets without a driven clock", () => {
   it("counts wrong PINs down in the PIN sheet and closes with P012 on the fifth", async () => {
-    const phone = await openEnginePhone(env(), "android", { pin: "1357" });
+    const phone = await openEnginePhone(env, "android", { pin: "1357" });
     const { page, device } = phone;
-    await payByScript(env(), phone);
+    await payByScript(env, phone);
     await sheetOpen(page, "smart");
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
     const lines = ["", "\nBạn còn 3 lần thử", "\nBạn còn 2 lần thử"];
     for (const [i, line] of lines.entries()) {
       if (i > 0) {
@@ -104,14 +85,14 @@ describe("the payment sheets without a driven clock", () => {
       failure: { code: "P012", message: "Number input incorrect entries exceeds the limit" },
     });
     expect(await engineCloses(page)).toEqual([{ method: "closePayment", args: result }]);
-    expect(sandbox.wallet(device.wallet.walletRefId)?.pinLocked).toBe(true);
+    expect(env.sandbox.wallet(device.wallet.walletRefId)?.pinLocked).toBe(true);
     expect(await page.errors()).toEqual([]);
   });
 
   it("asks an account without a payment PIN in the iOS style and skips with a plain close", async () => {
-    const phone = await openEnginePhone(env(), "android");
+    const phone = await openEnginePhone(env, "android");
     const { page } = phone;
-    await payByScript(env(), phone, { label: "static", amount: NO_PIN_AMOUNT });
+    await payByScript(env, phone, { label: "static", amount: NO_PIN_AMOUNT });
     await countIs(page, '[role="alertdialog"]', 1);
     expect(await text(page, '[role="alertdialog"] .qp-alert__content')).toBe(
       "Tài khoản của bạn chưa cài đặt mật khẩu thanh toán. Vui lòng tới app QuillPay để thực hiện cài đặt",
@@ -129,12 +110,12 @@ describe("the payment sheets without a driven clock", () => {
   });
 
   it("closes the page with P003 on the fifth wrong SMS code", async () => {
-    const phone = await openEnginePhone(env(), "ios");
+    const phone = await openEnginePhone(env, "ios");
     const { page, device } = phone;
-    await payByScript(env(), phone);
+    await payByScript(env, phone);
     await sheetOpen(page, "sms");
-    const right = latestCode(sandbox, device);
-    const before = sandbox.requests({ path: CONFIRM_PATH }).length;
+    const right = latestCode(env.sandbox, device);
+    const before = env.sandbox.requests({ path: CONFIRM_PATH }).length;
     for (let i = 0; i < 5; i += 1) {
       if (i > 0) {
         await page.press("SelectAll");
@@ -155,11 +136,11 @@ describe("the payment sheets without a driven clock", () => {
   });
 
   it("offers the code from the clipboard on a long press and pays with it", async () => {
-    const phone = await openEnginePhone(env(), "android");
+    const phone = await openEnginePhone(env, "android");
     const { page, device } = phone;
-    await payByScript(env(), phone);
+    await payByScript(env, phone);
     await sheetOpen(page, "sms");
-    const right = latestCode(sandbox, device);
+    const right = latestCode(env.sandbox, device);
     // The code lands on the clipboard as an SMS app copies it: with blanks and a few digits more.
     // WebKit lets a page write the clipboard only within a tap: a button of the test's does it.
     await page.evaluate((clip) => {
@@ -199,8 +180,8 @@ describe("back on the payment sheet", () => {
   ] as const;
 
   async function smsSheet(open: (env: EngineEnv, phone: EnginePhone) => Promise<void>): Promise<EnginePhone> {
-    const phone = await openEnginePhone(env(), "android");
-    await open(env(), phone);
+    const phone = await openEnginePhone(env, "android");
+    await open(env, phone);
     await sheetOpen(phone.page, "sms");
     return phone;
   }
@@ -241,8 +222,8 @@ describe("back on the payment sheet", () => {
   );
 
   it("the host's back button closes the no-PIN dialog and the page without a result", async () => {
-    const phone = await openEnginePhone(env(), "ios");
-    await payByScript(env(), phone, { label: "static", amount: NO_PIN_AMOUNT });
+    const phone = await openEnginePhone(env, "ios");
+    await payByScript(env, phone, { label: "static", amount: NO_PIN_AMOUNT });
     await countIs(phone.page, '[role="alertdialog"]', 1);
     expect(await hostBack(phone.page)).toBe(true);
     expect(await engineSettledResult(phone.page)).toBeNull();

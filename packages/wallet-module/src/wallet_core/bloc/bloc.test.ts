@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { family, type MemberOf } from "../data/family.js";
 import { Bloc, Transition, type AnyBloc, type BlocObserver, type BlocValue, type Emit } from "./bloc.js";
-import { collectStates } from "../../../../../test/support/bloc_test_helper.js";
+import { blocTest } from "../../../../../test/support/bloc_test_helper.js";
 
 const CounterEvent = family("CounterEvent", {
   add: (amount: number, delayMs = 0) => ({ amount, delayMs }),
@@ -46,29 +46,27 @@ afterEach(() => {
 });
 
 describe("Bloc", () => {
-  it("handles events one after another in arrival order, even when an earlier handler waits", async () => {
-    const { bloc, states } = await collectStates(
-      () => new CounterBloc(),
-      (b) => {
-        b.add(CounterEvent.add(1, 30));
-        b.add(CounterEvent.add(10));
-        b.add(CounterEvent.add(100, 5));
-      },
-    );
-    expect(bloc.started).toEqual([1, 10, 100]);
-    expect(states.map((s) => s.count)).toEqual([1, 11, 111]);
+  blocTest("handles events one after another in arrival order, even when an earlier handler waits", {
+    build: () => new CounterBloc(),
+    act: (bloc) => {
+      bloc.add(CounterEvent.add(1, 30));
+      bloc.add(CounterEvent.add(10));
+      bloc.add(CounterEvent.add(100, 5));
+    },
+    expect: [1, 11, 111].map((count) => CounterState.value(count)),
+    verify: (bloc) => {
+      expect(bloc.started).toEqual([1, 10, 100]);
+    },
   });
 
-  it("never emits a state equal by value to the current one", async () => {
-    const { states } = await collectStates(
-      () => new CounterBloc(),
-      (b) => {
-        b.add(CounterEvent.add(0));
-        b.add(CounterEvent.add(2));
-        b.add(CounterEvent.add(0));
-      },
-    );
-    expect(states).toEqual([CounterState.value(2)]);
+  blocTest("never emits a state equal by value to the current one", {
+    build: () => new CounterBloc(),
+    act: (bloc) => {
+      bloc.add(CounterEvent.add(0));
+      bloc.add(CounterEvent.add(2));
+      bloc.add(CounterEvent.add(0));
+    },
+    expect: [CounterState.value(2)],
   });
 
   it("replays the current state to a new subscriber at once", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   left,
   right,
@@ -8,84 +8,63 @@ import {
   type Unit,
 } from "../../../wallet_core/fp/index.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { WalletHost } from "../../../host/wallet_host.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { BalanceModel } from "../../domain/models/balance_model.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
-import type { AuthRepository } from "../../data/repository/auth_repository.js";
+import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationState } from "./authentication_state.js";
 import { AuthenticationEvent } from "./authentication_event.js";
 import { serveAuthentication } from "./authentication_channel.js";
-
-const PREFIX = "vn.quillpay.test";
-const linked = new Customer({
-  walletRefId: "W1",
-  sessionId: "sid",
-  sessionKey: "skey",
-  phoneNumber: "0900000001",
-});
+import {
+  inProcessHosts,
+  linked,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
 /** A repository whose answers the test chooses; it records what the flow asked. */
-class ScriptedAuthRepository implements AuthRepository {
+class ScriptedAuthRepository extends UnusedAuthRepository {
   readonly calls: string[] = [];
   constructor(
     private readonly stored: Customer | undefined,
     private readonly balance: DomainFailure | "ok",
-  ) {}
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
+  ) {
+    super();
   }
-  cacheCurrentMerchantCustomerId(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override cacheCurrentMerchantCustomerId(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.calls.push(`cache ${id.toString()}`);
     return Promise.resolve(right(unit));
   }
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
-    return Promise.resolve(undefined);
-  }
-  saveCustomer(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getCustomer(): Promise<Option<Customer>> {
+  override getCustomer(): Promise<Option<Customer>> {
     this.calls.push("getCustomer");
     return Promise.resolve(this.stored);
   }
-  deleteCustomer(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override deleteCustomer(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.calls.push(`delete ${id.toString()}`);
     return Promise.resolve(left(DomainFailure.invalidPartnerCustomerIdS005()));
   }
-  getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
+  override getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
     this.calls.push("getBalance");
     if (this.balance === "ok")
       return Promise.resolve(right([linked, BalanceModel.fromJson({ balance: 5 })] as const));
     return Promise.resolve(left(this.balance));
   }
-  unlink(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
 }
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
-function connect(repository: AuthRepository) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const bridge = new MessageBridgeImpl(moduleTransport);
+function connect(repository: ScriptedAuthRepository) {
+  const { host, bridge } = connectHost();
   const manager = new CustomerManager(
     new Logger({ output: { line: () => undefined, pretty: () => undefined } }),
   );
   const channel = new MethodChannel(`${PREFIX}/authenticationBloc`, bridge);
   const bloc = new AuthenticationBloc(repository, channel, manager);
   serveAuthentication(channel, bloc);
-  return { host, bloc, manager };
+  return { host, bloc, manager, repository };
 }
 
 const L001 = DomainFailure.tokenExpiredL001();
@@ -93,7 +72,7 @@ const L006 = DomainFailure.customerProfileIsInvalidL006();
 const S000 = DomainFailure.timeOutErrorS000();
 
 describe("AuthenticationBloc", () => {
-  it.each([
+  blocTest.each([
     [
       "no stored customer",
       undefined,
@@ -117,61 +96,92 @@ describe("AuthenticationBloc", () => {
       { method: "isUnauthorized", args: undefined },
     ],
     ["a balance", linked, "ok", "authenticated", { method: "isAuthorized", args: undefined }],
-  ] as const)("with %s ends %s and tells the host", async (_case, stored, balance, state, told) => {
-    const repository = new ScriptedAuthRepository(stored, balance);
-    const { host, bloc, manager } = connect(repository);
-    await host.authentication.getAccessPermission("C1");
-    expect(await host.authentication.next()).toEqual(told);
-    expect(bloc.state.type).toBe(state);
-    expect(repository.calls[0]).toBe("cache Value(Right(C1))");
-    expect(repository.calls.includes("getBalance")).toBe(stored !== undefined);
-    expect(manager.current === linked).toBe(state === "authenticated");
+  ] as const)("with %s ends %s and tells the host", (_case, stored, balance, state, told) =>
+    blocSteps({
+      setup: () => connect(new ScriptedAuthRepository(stored, balance)),
+      build: ({ bloc }) => bloc,
+      act: async (_bloc, { host }) => {
+        await host.authentication.getAccessPermission("C1");
+      },
+      expect: [
+        state === "authenticated"
+          ? AuthenticationState.authenticated(new MerchantCustomerId("C1"))
+          : AuthenticationState[state](),
+      ],
+      verify: async (bloc, { host, repository, manager }) => {
+        expect(await host.authentication.next()).toEqual(told);
+        expect(bloc.state.type).toBe(state);
+        expect(repository.calls[0]).toBe("cache Value(Right(C1))");
+        expect(repository.calls.includes("getBalance")).toBe(stored !== undefined);
+        expect(manager.current === linked).toBe(state === "authenticated");
+      },
+    }),
+  );
+
+  blocTest("tells the host every outcome, even when the state stays the same", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.getAccessPermission("C1");
+      await host.authentication.getAccessPermission("C1");
+    },
+    expect: [AuthenticationState.authenticated(new MerchantCustomerId("C1"))],
+    verify: async (_bloc, { host }) => {
+      expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+      expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+    },
   });
 
-  it("tells the host every outcome, even when the state stays the same", async () => {
-    const { host } = connect(new ScriptedAuthRepository(linked, "ok"));
-    await host.authentication.getAccessPermission("C1");
-    await host.authentication.getAccessPermission("C1");
-    expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
-    expect(await host.authentication.next()).toMatchObject({ method: "isAuthorized" });
+  blocTest("refuses an empty id with S005 without asking the repository", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.getAccessPermission("");
+    },
+    expect: [],
+    verify: async (bloc, { host, repository }) => {
+      expect(await host.authentication.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
+      });
+      expect(repository.calls).toEqual([]);
+      expect(bloc.state).toEqual(AuthenticationState.uninitialized());
+    },
   });
 
-  it("refuses an empty id with S005 without asking the repository", async () => {
-    const repository = new ScriptedAuthRepository(linked, "ok");
-    const { host, bloc } = connect(repository);
-    await host.authentication.getAccessPermission("");
-    expect(await host.authentication.next()).toEqual({
-      method: "failure",
-      args: DomainFailure.invalidPartnerCustomerIdS005().toJson(),
-    });
-    expect(repository.calls).toEqual([]);
-    expect(bloc.state).toEqual(AuthenticationState.uninitialized());
+  blocTest("logs out even an invalid id: the deletion is attempted and the host told", {
+    setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+    build: ({ bloc }) => bloc,
+    act: async (_bloc, { host }) => {
+      await host.authentication.logout("");
+    },
+    expect: [AuthenticationState.unauthenticated()],
+    verify: async (_bloc, { host, repository }) => {
+      expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
+      expect(repository.calls).toEqual([
+        "delete Value(Left(ValueFailure<String>.invalidMerchantCustomerId(failedValue: )))",
+      ]);
+    },
   });
 
-  it("logs out even an invalid id: the deletion is attempted and the host told", async () => {
-    const repository = new ScriptedAuthRepository(linked, "ok");
-    const { host } = connect(repository);
-    await host.authentication.logout("");
-    expect(await host.authentication.next()).toEqual({ method: "isUnauthorized", args: undefined });
-    expect(repository.calls).toEqual([
-      "delete Value(Left(ValueFailure<String>.invalidMerchantCustomerId(failedValue: )))",
-    ]);
-  });
-
-  it.each([
+  blocTest.each([
     ["login", "C1", "notImplemented"],
     ["getAccessPermission", 42, "typeError"],
-  ])("refuses %s with %j as %s", async (method, args, code) => {
-    const { host } = connect(new ScriptedAuthRepository(linked, "ok"));
-    await expect(host.authentication.invoke(method as "logout", args as string)).rejects.toMatchObject({
-      code,
-    });
-  });
+  ])("refuses %s with %j as %s", (method, args, code) =>
+    blocSteps({
+      setup: () => connect(new ScriptedAuthRepository(linked, "ok")),
+      build: ({ bloc }) => bloc,
+      act: async (_bloc, { host }) => {
+        await expect(host.authentication.invoke(method as "logout", args as string)).rejects.toMatchObject({
+          code,
+        });
+      },
+      expect: [],
+    }),
+  );
 
   it("hands the channel to the newest instance", async () => {
-    const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-    hosts.push(host);
-    const bridge = new MessageBridgeImpl(moduleTransport);
+    const { host, bridge } = connectHost();
     const older = new ScriptedAuthRepository(linked, "ok");
     const newer = new ScriptedAuthRepository(undefined, "ok");
     for (const repository of [older, newer]) {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   encryptRecord,
   keyPairSettings,
@@ -8,37 +8,29 @@ import {
   rsaKeys,
   type MerchantKeys,
 } from "../../../../../../test/support/link_request_reader.js";
-import { WalletHost } from "../../../host/wallet_host.js";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
 import type { RsaKeyPairSettings } from "../../../wallet_core/configs/settings.js";
-import {
-  left,
-  right,
-  unit,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
+import { left, right, unit, type PendingResult, type Unit } from "../../../wallet_core/fp/index.js";
 import { MemoryKeyValueStore } from "../../../wallet_core/infas/cache/key_value_store.js";
 import { Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import type { ModuleCall } from "../../bridge/protocol.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
-import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Customer, CustomerManager } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
-import type { BalanceModel } from "../../domain/models/balance_model.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { AuthenticationBloc } from "../authentication/index.js";
 import { LinkAccountBloc, type LinkAccountEnvironment } from "./link_account_bloc.js";
 import { LinkAccountState } from "./link_account_state.js";
 import { serveAuthentication } from "../authentication/authentication_channel.js";
 import { serveLinkAccount } from "./link_account_channel.js";
+import {
+  inProcessHosts,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
-const PREFIX = "vn.quillpay.test";
 const RECORD = "device-9&sid-1&skey-secret&1700000000000&W-77&0912345678";
 const S001 = DomainFailure.generalErrorS001().toJson();
 const S005 = DomainFailure.invalidPartnerCustomerIdS005().toJson();
@@ -46,35 +38,17 @@ const quiet = () =>
   new Logger({ output: { line: () => undefined, pretty: () => undefined }, developmentBuild: false });
 
 /** A session repository whose saves and unlinks the test scripts; it records what the flow asked. */
-class ScriptedAuthRepository implements AuthRepository {
+class ScriptedAuthRepository extends UnusedAuthRepository {
   readonly saved: [string, Customer][] = [];
   readonly unlinked: string[] = [];
   saveAnswer: DomainFailure | "ok" = "ok";
   unlinkAnswer: DomainFailure | "ok" = "ok";
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
-  }
-  cacheCurrentMerchantCustomerId(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
-    return Promise.resolve(undefined);
-  }
-  saveCustomer(id: MerchantCustomerId, customer: Customer): PendingResult<DomainFailure, Unit> {
+  override saveCustomer(id: MerchantCustomerId, customer: Customer): PendingResult<DomainFailure, Unit> {
     if (this.saveAnswer !== "ok") return Promise.resolve(left(this.saveAnswer));
     this.saved.push([id.getOrCrash(), customer]);
     return Promise.resolve(right(unit));
   }
-  getCustomer(): Promise<Option<Customer>> {
-    return Promise.resolve(undefined);
-  }
-  deleteCustomer(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
-  getBalance(): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
-    throw new Error("not used by this flow");
-  }
-  unlink(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
+  override unlink(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
     this.unlinked.push(id.getOrCrash());
     return Promise.resolve(this.unlinkAnswer === "ok" ? right(unit) : left(this.unlinkAnswer));
   }
@@ -86,11 +60,7 @@ beforeAll(async () => {
   [merchant, builtIn] = await Promise.all([merchantKeys(), rsaKeys(2048).then(keyPairSettings)]);
 }, 60_000);
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
 interface Setup {
   readonly platform?: string;
@@ -100,9 +70,7 @@ interface Setup {
 }
 
 function connect(setup: Setup = {}) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const bridge = new MessageBridgeImpl(moduleTransport);
+  const { host, bridge } = connectHost();
   const credentials = setup.credentials ?? { merchantCode: "MERCHANT1", merchantKey: merchant.merchantKey };
   const store = new MemoryKeyValueStore(
     credentials === "none"
@@ -129,6 +97,9 @@ function connect(setup: Setup = {}) {
 }
 
 type Connected = ReturnType<typeof connect>;
+
+/** A controller on a connected host, with the merchant's credentials stored. */
+const linkFlow = { setup: () => connect(), build: ({ bloc }: Connected) => bloc };
 
 async function nextCall({ host }: Connected): Promise<ModuleCall<"linkAccountBloc">> {
   return host.linkAccount.next();
@@ -187,23 +158,29 @@ describe("a link request", () => {
     );
   });
 
-  it.each([
+  blocTest.each([
     ["a 21-character refId", { refId: "C".repeat(21), callbackURI: "partnerapp" }, S005],
     ["an empty refId", { refId: "", callbackURI: "partnerapp" }, S005],
     ["no refId", { callbackURI: "partnerapp" }, S001],
     ["no callbackURI", { refId: "C1" }, S001],
     ["a refId that is not text", { refId: 7, callbackURI: "partnerapp" }, S001],
     ["a text instead of a map", "C1", S001],
-  ])("with %s is answered with failure at once, without a link or an event", async (_case, args, failure) => {
-    const connected = connect();
-    await connected.host.linkAccount.invoke("link", args as never);
-    expect(await nextCall(connected)).toEqual({ method: "failure", args: failure });
-    await connected.bloc.idle();
-    expect(connected.bloc.state).toEqual(LinkAccountState.initial());
-  });
+  ])("with %s is answered with failure at once, without a link or an event", (_case, args, failure) =>
+    blocSteps({
+      ...linkFlow,
+      act: async (_bloc, connected) => {
+        await connected.host.linkAccount.invoke("link", args as never);
+        expect(await nextCall(connected)).toEqual({ method: "failure", args: failure });
+      },
+      expect: [],
+      verify: (bloc) => {
+        expect(bloc.state).toEqual(LinkAccountState.initial());
+      },
+    }),
+  );
 
   // Each of these used to leave the state at linking and the host waiting for a link.
-  it.each([
+  blocTest.each([
     ["no merchant credentials are stored yet", { credentials: "none" as const }],
     [
       "the merchant key is not Base64",
@@ -216,15 +193,22 @@ describe("a link request", () => {
     ["the merchant key is too short for the key text", { short: true }],
     ["Android has no built-in key pair configured", { settings: { dynamicLink: linkSettings } }],
     ["no dynamic-link settings are configured", { settings: { builtInRsaKeyPair: builtIn } }],
-  ])("is answered with failure S001 when %s", async (_case, setup: Setup & { short?: boolean }) => {
-    const credentials = setup.short
-      ? { merchantCode: "MERCHANT1", merchantKey: (await merchantKeys(2048)).merchantKey }
-      : setup.credentials;
-    const connected = connect({ ...setup, ...(credentials === undefined ? {} : { credentials }) });
-    await connected.host.linkAccount.link({ refId: "C1", callbackURI: "partnerapp" });
-    expect(await nextCall(connected)).toEqual({ method: "failure", args: S001 });
-    expect(connected.bloc.state).toEqual(LinkAccountState.failure(DomainFailure.generalErrorS001()));
-  });
+  ])("is answered with failure S001 when %s", (_case, setup: Setup & { short?: boolean }) =>
+    blocSteps({
+      setup: async () => {
+        const credentials = setup.short
+          ? { merchantCode: "MERCHANT1", merchantKey: (await merchantKeys(2048)).merchantKey }
+          : setup.credentials;
+        return connect({ ...setup, ...(credentials === undefined ? {} : { credentials }) });
+      },
+      build: ({ bloc }) => bloc,
+      act: async (_bloc, connected) => {
+        await connected.host.linkAccount.link({ refId: "C1", callbackURI: "partnerapp" });
+        expect(await nextCall(connected)).toEqual({ method: "failure", args: S001 });
+      },
+      expect: [LinkAccountState.linking(), LinkAccountState.failure(DomainFailure.generalErrorS001())],
+    }),
+  );
 
   it("refuses a callbackURI that is not a URL scheme with S001", async () => {
     const connected = connect();
@@ -245,13 +229,17 @@ describe("a link request", () => {
 });
 
 describe("a return link", () => {
-  it("is decrypted, stored for its refId and reported as success", async () => {
-    const connected = connect();
-    await connected.host.linkAccount.handleDeepLink(returnLinkFor(await requestLink(connected)));
-    expect(await nextCall(connected)).toEqual({ method: "success", args: undefined });
-    const customer = Customer.readValuesFrom(RECORD);
-    expect(connected.repository.saved).toEqual([["C1", customer]]);
-    expect(connected.bloc.state).toEqual(LinkAccountState.success(new MerchantCustomerId("C1"), customer));
+  const customer = Customer.readValuesFrom(RECORD);
+  blocTest("is decrypted, stored for its refId and reported as success", {
+    ...linkFlow,
+    act: async (_bloc, connected) => {
+      await connected.host.linkAccount.handleDeepLink(returnLinkFor(await requestLink(connected)));
+      expect(await nextCall(connected)).toEqual({ method: "success", args: undefined });
+    },
+    expect: [LinkAccountState.linking(), LinkAccountState.success(new MerchantCustomerId("C1"), customer)],
+    verify: (_bloc, { repository }) => {
+      expect(repository.saved).toEqual([["C1", customer]]);
+    },
   });
 
   it('still decrypts when its "+" signs arrived as blanks', async () => {
@@ -264,7 +252,7 @@ describe("a return link", () => {
     expect(connected.repository.saved[0]?.[1].sessionKey).toBe("skey-secret");
   });
 
-  it.each([
+  blocTest.each([
     ["another host", (link: string) => link.replace("qpxsdk_link_account", "evil_host"), S001],
     [
       "a port on the host",
@@ -282,13 +270,23 @@ describe("a return link", () => {
     ["an empty refId", (link: string) => link.replace("refId=C1", "refId="), S005],
     ["a 21-character refId", (link: string) => link.replace("refId=C1", `refId=${"C".repeat(21)}`), S005],
     ["a text that is not a URI", () => "qpxsdk_link_account refId=C1", S001],
-  ])("with %s ends in failure and stores nothing", async (_case, change, failure) => {
-    const connected = connect();
-    const good = returnLinkFor(await requestLink(connected));
-    await connected.host.linkAccount.handleDeepLink(change(good));
-    expect(await nextCall(connected)).toEqual({ method: "failure", args: failure });
-    expect(connected.repository.saved).toEqual([]);
-  });
+  ])("with %s ends in failure and stores nothing", (_case, change, failure) =>
+    blocSteps({
+      ...linkFlow,
+      act: async (_bloc, connected) => {
+        const good = returnLinkFor(await requestLink(connected));
+        await connected.host.linkAccount.handleDeepLink(change(good));
+        expect(await nextCall(connected)).toEqual({ method: "failure", args: failure });
+      },
+      expect: [
+        LinkAccountState.linking(),
+        LinkAccountState.failure(new DomainFailure(failure.code, failure.message)),
+      ],
+      verify: (_bloc, { repository }) => {
+        expect(repository.saved).toEqual([]);
+      },
+    }),
+  );
 
   it("received before any link request ends in failure S001", async () => {
     const requester = connect();
@@ -317,7 +315,7 @@ describe("a return link", () => {
 });
 
 describe("unlink", () => {
-  it.each([
+  blocTest.each([
     ["the gateway drops the link", "ok" as const, { method: "unlinkSuccess", args: undefined }],
     [
       "no customer is stored",
@@ -329,19 +327,36 @@ describe("unlink", () => {
       DomainFailure.timeOutErrorS000(),
       { method: "unlinkFailure", args: DomainFailure.timeOutErrorS000().toJson() },
     ],
-  ])("when %s tells the host so", async (_case, answer, told) => {
-    const connected = connect();
-    connected.repository.unlinkAnswer = answer;
-    await connected.host.linkAccount.unlink("C1");
-    expect(await nextCall(connected)).toEqual(told);
-    expect(connected.repository.unlinked).toEqual(["C1"]);
-  });
+  ])("when %s tells the host so", (_case, answer, told) =>
+    blocSteps({
+      ...linkFlow,
+      act: async (_bloc, connected) => {
+        connected.repository.unlinkAnswer = answer;
+        await connected.host.linkAccount.unlink("C1");
+        expect(await nextCall(connected)).toEqual(told);
+      },
+      expect: [
+        LinkAccountState.unlinking(),
+        answer === "ok"
+          ? LinkAccountState.unlinkSuccess(new MerchantCustomerId("C1"))
+          : LinkAccountState.unlinkFailure(answer),
+      ],
+      verify: (_bloc, { repository }) => {
+        expect(repository.unlinked).toEqual(["C1"]);
+      },
+    }),
+  );
 
-  it("of an empty id is answered with failure S005 without asking the gateway", async () => {
-    const connected = connect();
-    await connected.host.linkAccount.unlink("");
-    expect(await nextCall(connected)).toEqual({ method: "failure", args: S005 });
-    expect(connected.repository.unlinked).toEqual([]);
+  blocTest("of an empty id is answered with failure S005 without asking the gateway", {
+    ...linkFlow,
+    act: async (_bloc, connected) => {
+      await connected.host.linkAccount.unlink("");
+      expect(await nextCall(connected)).toEqual({ method: "failure", args: S005 });
+    },
+    expect: [],
+    verify: (_bloc, { repository }) => {
+      expect(repository.unlinked).toEqual([]);
+    },
   });
 });
 
@@ -366,12 +381,7 @@ describe("logging", () => {
   });
 
   it("never writes the decrypted record or the private key, only the masked customer", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines, log } = observedLog("ios");
     const connected = connect({ log });
     await connected.host.linkAccount.handleDeepLink(returnLinkFor(await requestLink(connected)));
     expect(await nextCall(connected)).toMatchObject({ method: "success" });

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 import { left, right, unit, type PendingResult } from "../../../wallet_core/fp/index.js";
 import { ResponseError } from "../../../wallet_core/infas/net/errors.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { Security } from "../../domain/models/security.js";
@@ -19,7 +18,6 @@ import {
   QR_TYPE_1,
   qrPaymentFixture,
 } from "../../../../../../test/support/qr_payment_test_support.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { PaymentBloc } from "./payment_bloc.js";
 import { PaymentEvent } from "./payment_event.js";
 import { PaymentState } from "./payment_state.js";
@@ -79,96 +77,94 @@ afterEach(() => {
 });
 
 describe("PaymentBloc", () => {
-  it("creates the order: making, then created with the order, its challenge and the id", async () => {
-    const repository = new ScriptedRepository();
-    const { states } = await collectStates(
-      () => new PaymentBloc(repository),
-      (bloc) => {
-        bloc.addMakePayment(pageArguments());
-      },
-    );
-    expect(states).toEqual([making, created]);
-    expect(repository.created).toHaveLength(1);
-    expect(repository.created[0]).toMatchObject({ qrType: 1, amount: 15000, voucherCode: "V5" });
-    expect(repository.created[0]?.refId.equals(C1)).toBe(true);
-    expect(repository.created[0]?.qrItemList.map((i) => i.qrInfor)).toEqual([QR_TYPE_1]);
+  blocTest("creates the order: making, then created with the order, its challenge and the id", {
+    setup: () => new ScriptedRepository(),
+    build: (repository) => new PaymentBloc(repository),
+    act: (bloc) => {
+      bloc.addMakePayment(pageArguments());
+    },
+    expect: [making, created],
+    verify: (_bloc, repository) => {
+      expect(repository.created).toHaveLength(1);
+      expect(repository.created[0]).toMatchObject({ qrType: 1, amount: 15000, voucherCode: "V5" });
+      expect(repository.created[0]?.refId.equals(C1)).toBe(true);
+      expect(repository.created[0]?.qrItemList.map((i) => i.qrInfor)).toEqual([QR_TYPE_1]);
+    },
   });
 
-  it("publishes a refused creation without an id or an order", async () => {
-    const refused = DomainFailure.invalidRequestP005().copyWith({
-      message: "Invalid QRInfo, QRInfo has not verified.",
-    });
-    const { states } = await collectStates(
-      () => new PaymentBloc(new ScriptedRepository(refused)),
-      (bloc) => {
-        bloc.addMakePayment(pageArguments());
-      },
-    );
-    expect(states).toEqual([
-      making,
-      making.copyWith({ isMaking: false, makeFailureOrSuccessOption: left(refused) }),
-    ]);
-    expect(states[1]?.refId).toBeUndefined();
-    expect(states[1]?.order.orderId).toBeUndefined();
+  const refused = DomainFailure.invalidRequestP005().copyWith({
+    message: "Invalid QRInfo, QRInfo has not verified.",
+  });
+  blocTest("publishes a refused creation without an id or an order", {
+    build: () => new PaymentBloc(new ScriptedRepository(refused)),
+    act: (bloc) => {
+      bloc.addMakePayment(pageArguments());
+    },
+    expect: [making, making.copyWith({ isMaking: false, makeFailureOrSuccessOption: left(refused) })],
+    verify: (_bloc, _context, states) => {
+      expect(states[1]?.refId).toBeUndefined();
+      expect(states[1]?.order.orderId).toBeUndefined();
+    },
   });
 
-  it("lets the payer answer again after a wrong code, against the same order", async () => {
-    const repository = new ScriptedRepository("ok", [P006, "ok"]);
-    const wrong = new Security({ code: "111111", token: "VT-7", typeName: "OTP" });
-    const right_ = new Security({ code: "864209", token: "VT-7", typeName: "OTP" });
-    const { states } = await collectStates(
-      () => new PaymentBloc(repository),
-      (bloc) => {
-        bloc.addMakePayment(pageArguments());
-        bloc.add(PaymentEvent.confirmPayment(wrong));
-        bloc.add(PaymentEvent.confirmPayment(right_));
-      },
-    );
-    const failed = confirming.copyWith({ isProcessing: false, confirmFailureOrSuccessOption: left(P006) });
-    expect(states).toEqual([
+  const wrong = new Security({ code: "111111", token: "VT-7", typeName: "OTP" });
+  const right_ = new Security({ code: "864209", token: "VT-7", typeName: "OTP" });
+  const failed = confirming.copyWith({ isProcessing: false, confirmFailureOrSuccessOption: left(P006) });
+  blocTest("lets the payer answer again after a wrong code, against the same order", {
+    setup: () => new ScriptedRepository("ok", [P006, "ok"]),
+    build: (repository) => new PaymentBloc(repository),
+    act: (bloc) => {
+      bloc.addMakePayment(pageArguments());
+      bloc.add(PaymentEvent.confirmPayment(wrong));
+      bloc.add(PaymentEvent.confirmPayment(right_));
+    },
+    expect: [
       making,
       created,
       confirming,
       failed,
       failed.copyWith({ isProcessing: true, confirmFailureOrSuccessOption: undefined }),
       confirming.copyWith({ isProcessing: false, confirmFailureOrSuccessOption: right(transaction) }),
-    ]);
-    expect(repository.confirmed.map((c) => [c.orderId, c.refId.equals(C1), c.security.code])).toEqual([
-      ["ORD-7", true, "111111"],
-      ["ORD-7", true, "864209"],
-    ]);
+    ],
+    verify: (_bloc, repository) => {
+      expect(repository.confirmed.map((c) => [c.orderId, c.refId.equals(C1), c.security.code])).toEqual([
+        ["ORD-7", true, "111111"],
+        ["ORD-7", true, "864209"],
+      ]);
+    },
   });
 
-  it("starts over on a new makePayment, dropping the earlier order and result", async () => {
-    const refused = DomainFailure.generalErrorS001();
-    const repository = new ScriptedRepository();
-    const bloc = new PaymentBloc(repository);
-    bloc.addMakePayment(pageArguments());
-    bloc.add(PaymentEvent.confirmPayment(new Security({ code: "864209", token: "VT-7", typeName: "OTP" })));
-    await bloc.idle();
-    const { states } = await collectStates(
-      () => bloc,
-      (again) => {
-        repository.creation = refused;
-        again.addMakePayment(pageArguments());
-      },
-    );
-    expect(states).toEqual([
-      making,
-      making.copyWith({ isMaking: false, makeFailureOrSuccessOption: left(refused) }),
-    ]);
+  const generalError = DomainFailure.generalErrorS001();
+  blocTest("starts over on a new makePayment, dropping the earlier order and result", {
+    setup: () => new ScriptedRepository(),
+    build: (repository) => new PaymentBloc(repository),
+    seed: (bloc) => {
+      bloc.addMakePayment(pageArguments());
+      bloc.add(PaymentEvent.confirmPayment(new Security({ code: "864209", token: "VT-7", typeName: "OTP" })));
+    },
+    act: (bloc, repository) => {
+      repository.creation = generalError;
+      bloc.addMakePayment(pageArguments());
+    },
+    expect: [making, making.copyWith({ isMaking: false, makeFailureOrSuccessOption: left(generalError) })],
   });
 
-  it("confirms nothing before an order exists", async () => {
-    const repository = new ScriptedRepository();
-    const { states } = await collectStates(
-      () => new PaymentBloc(repository),
-      (bloc) => {
-        bloc.add(PaymentEvent.confirmPayment(new Security({ code: "1", typeName: "OTP" })));
-      },
-    );
-    expect(states.at(-1)?.confirmFailureOrSuccessOption).toEqual(left(DomainFailure.invalidRequestP005()));
-    expect(repository.confirmed).toEqual([]);
+  blocTest("confirms nothing before an order exists", {
+    setup: () => new ScriptedRepository(),
+    build: (repository) => new PaymentBloc(repository),
+    act: (bloc) => {
+      bloc.add(PaymentEvent.confirmPayment(new Security({ code: "1", typeName: "OTP" })));
+    },
+    expect: [
+      PaymentState.uninitialized().copyWith({ isProcessing: true }),
+      PaymentState.uninitialized().copyWith({
+        confirmFailureOrSuccessOption: left(DomainFailure.invalidRequestP005()),
+      }),
+    ],
+    verify: (_bloc, repository, states) => {
+      expect(states.at(-1)?.confirmFailureOrSuccessOption).toEqual(left(DomainFailure.invalidRequestP005()));
+      expect(repository.confirmed).toEqual([]);
+    },
   });
 
   it.each([
@@ -191,41 +187,52 @@ describe("PaymentBloc", () => {
     expect(bloc.state).toEqual(PaymentState.uninitialized());
   });
 
-  it.each([
+  blocTest.each([
     ["no amount", { amount: undefined }, "Invalid amount"],
     ["a null amount", { amount: null }, "Invalid amount"],
     ["no qrType", { qrType: undefined }, "Invalid QRInfo, QRInfo has not matched."],
-  ])("ends page arguments with %s in a failure, not in making for ever", async (_case, changes, message) => {
-    const fixture = qrPaymentFixture();
-    await fixture.repository.parseQRInfo({ refId: C1, qrInfor: QR_TYPE_1, qrType: 1 });
-    const { bloc } = await collectStates(
-      () => new PaymentBloc(fixture.repository),
-      (bloc) => {
+  ] as const)("ends page arguments with %s in a failure, not in making for ever", (_case, changes, message) =>
+    blocSteps({
+      setup: async () => {
+        const fixture = qrPaymentFixture();
+        await fixture.repository.parseQRInfo({ refId: C1, qrInfor: QR_TYPE_1, qrType: 1 });
+        return fixture;
+      },
+      build: (fixture) => new PaymentBloc(fixture.repository),
+      act: (bloc) => {
         bloc.addMakePayment(pageArguments(changes));
       },
-    );
-    expect(bloc.state.isMaking).toBe(false);
-    expect(bloc.state.makeFailureOrSuccessOption).toEqual(left(new DomainFailure("P005", message)));
-    expect(fixture.partner.sentTo("createOrder")).toEqual([]);
-  });
+      expect: [
+        making,
+        making.copyWith({
+          isMaking: false,
+          makeFailureOrSuccessOption: left(new DomainFailure("P005", message)),
+        }),
+      ],
+      verify: (bloc, fixture) => {
+        expect(bloc.state.isMaking).toBe(false);
+        expect(bloc.state.makeFailureOrSuccessOption).toEqual(left(new DomainFailure("P005", message)));
+        expect(fixture.partner.sentTo("createOrder")).toEqual([]);
+      },
+    }),
+  );
 
-  it("accepts a whole amount and no voucher", async () => {
-    const repository = new ScriptedRepository();
-    const bloc = new PaymentBloc(repository);
-    bloc.addMakePayment(pageArguments({ amount: 20000, voucher: null }));
-    await bloc.idle();
-    expect(repository.created[0]).toMatchObject({ amount: 20000, voucherCode: undefined });
+  blocTest("accepts a whole amount and no voucher", {
+    setup: () => new ScriptedRepository(),
+    build: (repository) => new PaymentBloc(repository),
+    act: (bloc) => {
+      bloc.addMakePayment(pageArguments({ amount: 20000, voucher: null }));
+    },
+    expect: [making, created],
+    verify: (_bloc, repository) => {
+      expect(repository.created[0]).toMatchObject({ amount: 20000, voucherCode: undefined });
+    },
   });
 });
 
 describe("PaymentBloc logs", () => {
   it("never show the PIN, the SMS code or the code sent in place of the PIN", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines } = observedLog("ios");
     const fixture = qrPaymentFixture();
     fixture.partner.answer("createOrder", {
       order_id: "ORD-1",

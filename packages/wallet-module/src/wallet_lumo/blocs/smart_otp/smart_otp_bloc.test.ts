@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { Logger } from "../../../wallet_core/utils/logger.js";
 import { DomainFailure } from "../../domain/failures/index.js";
-import { SimpleBlocDelegate } from "../../simple_bloc_delegate.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";
+import type { PaymentBloc } from "../payment/index.js";
+import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
 afterEach(() => {
   Bloc.observer = { onEvent: () => undefined, onTransition: () => undefined, onError: () => undefined };
@@ -35,70 +35,89 @@ describe("SmartOtpBloc", () => {
     expect(bloc.state).toEqual(sheetState(5, ""));
   });
 
-  it("counts successive wrong PINs down, wording each message", async () => {
-    const { bloc, answer } = await sheet();
-    const seen: [number, string][] = [];
-    for (let i = 0; i < 6; i += 1) {
-      await answer(failures.P015);
-      seen.push([bloc.state.wrongCounter, bloc.state.errorMessage]);
-    }
-    expect(seen).toEqual([
-      [4, FIRST],
-      [3, `${FIRST}\nBạn còn 3 lần thử`],
-      [2, `${FIRST}\nBạn còn 2 lần thử`],
-      [1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`],
-      [0, `${FIRST}\nBạn còn 0 lần thử`],
-      [-1, `${FIRST}\nBạn còn -1 lần thử`],
-    ]);
-    expect(wrongPinMessage(1)).toBe(`${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`);
+  const confirmations = {
+    setup: () => createdPayment("SMART_OTP"),
+    build: ({ paymentBloc }: { paymentBloc: PaymentBloc }) => new SmartOtpBloc(paymentBloc),
+  };
+
+  blocTest("counts successive wrong PINs down, wording each message", {
+    ...confirmations,
+    act: async (_bloc, { confirm }) => {
+      for (let i = 0; i < 6; i += 1) await confirm("1357", failures.P015);
+    },
+    expect: [
+      sheetState(4, FIRST),
+      sheetState(3, `${FIRST}\nBạn còn 3 lần thử`),
+      sheetState(2, `${FIRST}\nBạn còn 2 lần thử`),
+      sheetState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`),
+      sheetState(0, `${FIRST}\nBạn còn 0 lần thử`),
+      sheetState(-1, `${FIRST}\nBạn còn -1 lần thử`),
+    ],
+    verify: () => {
+      expect(wrongPinMessage(1)).toBe(`${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`);
+    },
   });
 
-  it("follows the gateway's count of attempts left where the answer carries one", async () => {
-    const { bloc, answer } = await sheet();
-    const wrongWith = (remaining: number) =>
-      new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
-    // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
-    await answer(wrongWith(1));
-    expect(bloc.state).toEqual(sheetState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`));
-    // An answer without the count goes on from the last one known.
-    await answer(failures.P015);
-    expect(bloc.state).toEqual(sheetState(0, `${FIRST}\nBạn còn 0 lần thử`));
+  const wrongWith = (remaining: number) =>
+    new DomainFailure("P015", "Payment pin is wrong", { detail: { remainingPinAttempts: remaining } });
+  blocTest("follows the gateway's count of attempts left where the answer carries one", {
+    ...confirmations,
+    act: async (_bloc, { confirm }) => {
+      // A fresh sheet after three wrong PINs on earlier sheets: the gateway says 1 remains.
+      await confirm("1357", wrongWith(1));
+      // An answer without the count goes on from the last one known.
+      await confirm("1357", failures.P015);
+    },
+    expect: [
+      sheetState(1, `${FIRST}\nBạn còn 1 lần thử${LOCK_WARNING}`),
+      sheetState(0, `${FIRST}\nBạn còn 0 lần thử`),
+    ],
   });
 
-  it.each<[string, Outcome]>([
+  blocTest.each<[string, Outcome]>([
     ["P006", failures.P006],
     ["P012", failures.P012],
     ["a transaction", "ok"],
-  ])("leaves the count and the message as they were after %s", async (_case, outcome) => {
-    const { bloc, answer } = await sheet();
-    await answer(failures.P015);
-    await answer(outcome);
-    expect(bloc.state).toEqual(sheetState(4, FIRST));
+  ])("leaves the count and the message as they were after %s", (_case, outcome) =>
+    blocSteps({
+      ...confirmations,
+      seed: (_bloc, { confirm }) => confirm("1357", failures.P015),
+      act: async (_bloc, { confirm }) => {
+        await confirm("1357", outcome);
+      },
+      expect: [],
+      verify: (bloc) => {
+        expect(bloc.state).toEqual(sheetState(4, FIRST));
+      },
+    }),
+  );
+
+  blocTest("typing after a wrong PIN clears the message and keeps the count", {
+    ...confirmations,
+    seed: async (_bloc, { confirm }) => {
+      await confirm("1357", failures.P015);
+      await confirm("1357", failures.P015);
+    },
+    act: (bloc) => {
+      bloc.add(SmartOtpEvent.updateOtp("1"));
+    },
+    expect: [sheetState(3, "")],
   });
 
-  it("typing after a wrong PIN clears the message and keeps the count", async () => {
-    const { bloc, answer } = await sheet();
-    await answer(failures.P015);
-    await answer(failures.P015);
-    bloc.add(SmartOtpEvent.updateOtp("1"));
-    await bloc.idle();
-    expect(bloc.state).toEqual(sheetState(3, ""));
-  });
-
-  it("stops listening to the payment once closed", async () => {
-    const { bloc, answer } = await sheet();
-    await bloc.close();
-    await answer(failures.P015);
-    expect(bloc.state).toEqual(sheetState(5, ""));
+  blocTest("stops listening to the payment once closed", {
+    ...confirmations,
+    act: async (bloc, { confirm }) => {
+      await bloc.close();
+      await confirm("1357", failures.P015);
+    },
+    expect: [],
+    verify: (bloc) => {
+      expect(bloc.state).toEqual(sheetState(5, ""));
+    },
   });
 
   it("never logs the PIN", async () => {
-    const lines: string[] = [];
-    const log = new Logger({
-      output: { line: (text) => lines.push(text), pretty: () => undefined },
-      developmentBuild: false,
-    });
-    Bloc.observer = new SimpleBlocDelegate(log, "ios");
+    const { lines } = observedLog("ios");
     const { bloc, answer } = await sheet();
     bloc.add(SmartOtpEvent.updateOtp("8642"));
     await answer(failures.P015, "8642");

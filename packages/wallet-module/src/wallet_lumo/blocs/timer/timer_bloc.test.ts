@@ -3,6 +3,7 @@ import { DecrementTicker } from "../../../wallet_core/common/index.js";
 import { TimerBloc } from "./timer_bloc.js";
 import { TimerEvent } from "./timer_event.js";
 import { TimerState } from "./timer_state.js";
+import { blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
 const { Reset, Start, Tick } = TimerEvent;
 const { Finished, Ready, Running } = TimerState;
@@ -14,72 +15,80 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function started() {
-  const bloc = new TimerBloc({ ticker: new DecrementTicker() });
-  const states: TimerState[] = [];
-  bloc.subscribe((state) => states.push(state));
-  return { bloc, states };
-}
-
-// Ready(60) and Running(60) hold the same members: states are compared by their text, which names the variant.
-const texts = (states: readonly TimerState[]) => states.map(String);
+const ticker = () => new TimerBloc({ ticker: new DecrementTicker() });
 
 describe("TimerBloc", () => {
-  it("runs Start(180) down one a second to Running(1), then Finished after 180 seconds", async () => {
-    const { bloc, states } = started();
-    bloc.add(Start(180));
-    await bloc.idle();
-    expect(texts(states)).toEqual(["Ready { duration: 60 }", "Running { duration: 180 }"]);
-    await vi.advanceTimersByTimeAsync(179_000);
-    expect(states).toHaveLength(2 + 179);
-    expect(String(states.at(-1))).toBe(String(Running(1)));
-    expect(states.slice(1).every((state, i) => state.equals(Running(180 - i)))).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(states.at(-1)?.equals(Finished())).toBe(true);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(states).toHaveLength(2 + 180);
+  blocTest("runs Start(180) down one a second to Running(1), then Finished after 180 seconds", {
+    build: ticker,
+    act: async (bloc) => {
+      expect(String(bloc.state)).toBe("Ready { duration: 60 }");
+      bloc.add(Start(180));
+      await vi.advanceTimersByTimeAsync(179_000);
+      expect(bloc.state).toEqual(Running(1));
+      await vi.advanceTimersByTimeAsync(1000);
+    },
+    // Nothing more once finished.
+    wait: 10_000,
+    expect: [...Array.from({ length: 180 }, (_, i) => Running(180 - i)), Finished()],
   });
 
-  it("Reset stops the count and goes back to Ready(60)", async () => {
-    const { bloc, states } = started();
-    bloc.add(Start(5));
-    await vi.advanceTimersByTimeAsync(2000);
-    bloc.add(Reset());
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(texts(states)).toEqual([
-      "Ready { duration: 60 }",
-      "Running { duration: 5 }",
-      "Running { duration: 4 }",
-      "Running { duration: 3 }",
-      "Ready { duration: 60 }",
-    ]);
+  blocTest("Reset stops the count and goes back to Ready(60)", {
+    build: ticker,
+    act: async (bloc) => {
+      bloc.add(Start(5));
+      await vi.advanceTimersByTimeAsync(2000);
+      bloc.add(Reset());
+    },
+    wait: 10_000,
+    expect: [Running(5), Running(4), Running(3), Ready(60)],
+    verify: (_bloc, _context, states) => {
+      // As the log prints them.
+      expect(states.map(String)).toEqual([
+        "Running { duration: 5 }",
+        "Running { duration: 4 }",
+        "Running { duration: 3 }",
+        "Ready { duration: 60 }",
+      ]);
+    },
   });
 
-  it("a second Start replaces the running count instead of adding a second one", async () => {
-    const { bloc, states } = started();
-    bloc.add(Start(10));
-    await vi.advanceTimersByTimeAsync(3000);
-    bloc.add(Start(10));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(texts(states.slice(-2))).toEqual(texts([Running(10), Running(9)]));
-    expect(vi.getTimerCount()).toBe(1);
+  blocTest("a second Start replaces the running count instead of adding a second one", {
+    build: ticker,
+    act: async (bloc) => {
+      bloc.add(Start(10));
+      await vi.advanceTimersByTimeAsync(3000);
+      bloc.add(Start(10));
+    },
+    wait: 1000,
+    expect: [10, 9, 8, 7, 10, 9].map((duration) => Running(duration)),
+    verify: () => {
+      expect(vi.getTimerCount()).toBe(1);
+    },
   });
 
-  it("Reset with nothing running only publishes Ready(60), and only when not there already", async () => {
-    const { bloc, states } = started();
-    bloc.add(Reset());
-    await bloc.idle();
-    expect(texts(states)).toEqual(texts([Ready(60)]));
+  blocTest("Reset with nothing running only publishes Ready(60), and only when not there already", {
+    build: ticker,
+    act: (bloc) => {
+      bloc.add(Reset());
+    },
+    expect: [],
+    verify: (bloc) => {
+      expect(bloc.state).toEqual(Ready(60));
+    },
   });
 
-  it("closing cancels the ticks", async () => {
-    const { bloc, states } = started();
-    bloc.add(Start(180));
-    await bloc.idle();
-    await bloc.close();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(String(states.at(-1))).toBe(String(Running(180)));
-    expect(vi.getTimerCount()).toBe(0);
+  blocTest("closing cancels the ticks", {
+    build: ticker,
+    act: async (bloc) => {
+      bloc.add(Start(180));
+      await bloc.idle();
+      await bloc.close();
+    },
+    wait: 5000,
+    expect: [Running(180)],
+    verify: () => {
+      expect(vi.getTimerCount()).toBe(0);
+    },
   });
 
   it.each([

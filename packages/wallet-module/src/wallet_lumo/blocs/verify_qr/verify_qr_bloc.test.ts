@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { WalletHost } from "../../../host/wallet_host.js";
+import { describe, expect, it } from "vitest";
 import { left, type PendingResult } from "../../../wallet_core/fp/index.js";
 import { TimeOutError } from "../../../wallet_core/infas/net/errors.js";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
 import type { BridgeValue } from "../../bridge/bridge_message.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -24,48 +22,54 @@ import { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";
 import { MerchantCustomerId } from "../../domain/value_objects/index.js";
 import { serveVerifyQr } from "./verify_qr_channel.js";
+import { inProcessHosts, PREFIX } from "../../../../../../test/support/flow_test_support.js";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
 
-const PREFIX = "vn.quillpay.test";
 const P025 = DomainFailure.unsupportedQRCode().toJson();
 
-let hosts: WalletHost[] = [];
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-});
+const connectHost = inProcessHosts();
 
 function connect(
   repository: QRPaymentRespository,
   clockAnswers?: { receive(args: BridgeValue | undefined): void },
 ) {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  const channel = new MethodChannel(`${PREFIX}/verifyQrBloc`, new MessageBridgeImpl(moduleTransport));
+  const { host, bridge } = connectHost();
+  const channel = new MethodChannel(`${PREFIX}/verifyQrBloc`, bridge);
   const bloc = new VerifyQrBloc(repository, channel, silentLogger);
   serveVerifyQr(channel, bloc, clockAnswers, silentLogger);
   return { host, bloc };
 }
 
-describe("VerifyQrBloc", () => {
-  it("answers a verified type 1 code with the gateway's data, and records it for payment first", async () => {
+/** A fresh sandbox-less gateway fixture and a controller on the host's verify channel. */
+const verifying = {
+  setup: () => {
     const fixture = qrPaymentFixture();
-    const { host, bloc } = connect(fixture.repository);
-    let recordedWhenTold: boolean | undefined;
-    host.verifyQr.on("success", () => {
-      recordedWhenTold = fixture.cache.hasVerifiedQR;
-    });
-    const outcome = host.verifyQr.next();
-    await host.verifyQr.verify({ refId: LINKED_ID, qrInfor: QR_TYPE_1 });
-    expect(await outcome).toEqual({
-      method: "success",
-      args: { amount: 15000, merchant_name: "PHO HA NOI", qr_type: "1" },
-    });
-    expect(recordedWhenTold).toBe(true);
-    await bloc.idle();
-    expect(bloc.state.type).toBe("parseQrInfoSuccess");
+    return { fixture, ...connect(fixture.repository) };
+  },
+  build: ({ bloc }: { bloc: VerifyQrBloc }) => bloc,
+};
+
+describe("VerifyQrBloc", () => {
+  const verified = { amount: 15000, merchant_name: "PHO HA NOI", qr_type: "1" };
+  blocTest("answers a verified type 1 code with the gateway's data, and records it for payment first", {
+    ...verifying,
+    act: async (_bloc, { host, fixture }) => {
+      let recordedWhenTold: boolean | undefined;
+      host.verifyQr.on("success", () => {
+        recordedWhenTold = fixture.cache.hasVerifiedQR;
+      });
+      const outcome = host.verifyQr.next();
+      await host.verifyQr.verify({ refId: LINKED_ID, qrInfor: QR_TYPE_1 });
+      expect(await outcome).toEqual({ method: "success", args: verified });
+      expect(recordedWhenTold).toBe(true);
+    },
+    expect: [VerifyQrState.parseQrInfoSuccess(verified)],
+    verify: (bloc) => {
+      expect(bloc.state.type).toBe("parseQrInfoSuccess");
+    },
   });
 
-  it.each([
+  blocTest.each([
     ["a text of 4 characters", LINKED_ID, "0002", P025],
     ["an empty text", LINKED_ID, "", P025],
     ["a code with a wrong CRC", LINKED_ID, `${QR_TYPE_1.slice(0, -4)}0000`, P025],
@@ -81,28 +85,34 @@ describe("VerifyQrBloc", () => {
       DomainFailure.invalidPartnerCustomerIdS005().toJson(),
     ],
     ["a customer not linked here", "C404", QR_TYPE_1, DomainFailure.customerNotFoundL002().toJson()],
-  ])("answers %s with failure, and sends nothing to the gateway", async (_case, refId, qrInfor, failure) => {
-    const fixture = qrPaymentFixture();
-    const { host, bloc } = connect(fixture.repository);
-    await host.verifyQr.verify({ refId, qrInfor });
-    expect(await host.verifyQr.next()).toEqual({ method: "failure", args: failure });
-    expect(fixture.partner.sent).toEqual([]);
-    await bloc.idle();
-    expect(bloc.state).toEqual(
-      VerifyQrState.parseQRInfoFailure(new DomainFailure(failure.code, failure.message)),
-    );
-  });
+  ])("answers %s with failure, and sends nothing to the gateway", (_case, refId, qrInfor, failure) =>
+    blocSteps({
+      ...verifying,
+      act: async (_bloc, { host }) => {
+        await host.verifyQr.verify({ refId, qrInfor });
+        expect(await host.verifyQr.next()).toEqual({ method: "failure", args: failure });
+      },
+      expect: [VerifyQrState.parseQRInfoFailure(new DomainFailure(failure.code, failure.message))],
+      verify: (_bloc, { fixture }) => {
+        expect(fixture.partner.sent).toEqual([]);
+      },
+    }),
+  );
 
-  it("passes a gateway refusal on as mapped", async () => {
-    const fixture = qrPaymentFixture();
-    fixture.partner.answer("verify", new TimeOutError());
-    const { host } = connect(fixture.repository);
-    await host.verifyQr.verify({ refId: LINKED_ID, qrInfor: QR_TYPE_1 });
-    expect(await host.verifyQr.next()).toEqual({
-      method: "failure",
-      args: DomainFailure.timeOutErrorS000().toJson(),
-    });
-    expect(fixture.cache.hasVerifiedQR).toBe(false);
+  blocTest("passes a gateway refusal on as mapped", {
+    ...verifying,
+    act: async (_bloc, { host, fixture }) => {
+      fixture.partner.answer("verify", new TimeOutError());
+      await host.verifyQr.verify({ refId: LINKED_ID, qrInfor: QR_TYPE_1 });
+      expect(await host.verifyQr.next()).toEqual({
+        method: "failure",
+        args: DomainFailure.timeOutErrorS000().toJson(),
+      });
+    },
+    expect: [VerifyQrState.parseQRInfoFailure(DomainFailure.timeOutErrorS000())],
+    verify: (_bloc, { fixture }) => {
+      expect(fixture.cache.hasVerifiedQR).toBe(false);
+    },
   });
 
   it("answers two calls in the order they came, each once", async () => {
@@ -130,19 +140,24 @@ describe("VerifyQrBloc", () => {
     });
   });
 
-  it.each([
+  blocTest.each([
     ["an unknown method", "verifyAll", { refId: LINKED_ID, qrInfor: QR_TYPE_1 }, "notImplemented"],
     ["no map", "verify", QR_TYPE_1, "typeError"],
     ["an id that is a number", "verify", { refId: 42, qrInfor: QR_TYPE_1 }, "typeError"],
     ["no QR text", "verify", { refId: LINKED_ID }, "typeError"],
-  ])("refuses %s with %s and queues nothing", async (_case, method, args, code) => {
-    const fixture = qrPaymentFixture();
-    const { host, bloc } = connect(fixture.repository);
-    await expect(host.verifyQr.invoke(method as "verify", args as never)).rejects.toMatchObject({ code });
-    await bloc.idle();
-    expect(bloc.state).toEqual(VerifyQrState.parseQrInfoInitial());
-    expect(fixture.partner.sent).toEqual([]);
-  });
+  ])("refuses %s with %s and queues nothing", (_case, method, args, code) =>
+    blocSteps({
+      ...verifying,
+      act: async (_bloc, { host }) => {
+        await expect(host.verifyQr.invoke(method as "verify", args as never)).rejects.toMatchObject({ code });
+      },
+      expect: [],
+      verify: (bloc, { fixture }) => {
+        expect(bloc.state).toEqual(VerifyQrState.parseQrInfoInitial());
+        expect(fixture.partner.sent).toEqual([]);
+      },
+    }),
+  );
 
   it("hands the host's clock answers on, and refuses them when nobody asked for them", async () => {
     const received: (BridgeValue | undefined)[] = [];

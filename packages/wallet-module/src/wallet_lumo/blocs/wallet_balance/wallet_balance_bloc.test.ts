@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { Bloc, type BlocObserver } from "../../../wallet_core/bloc/index.js";
-import { collectStates } from "../../../../../../test/support/bloc_test_helper.js";
-import {
-  left,
-  right,
-  unit,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
-import { WalletHost } from "../../../host/wallet_host.js";
-import { MessageBridgeImpl, type MessageBridge } from "../../bridge/message_bridge.js";
+import { describe, expect, it } from "vitest";
+import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";
+import { left, right, type Option, type PendingResult } from "../../../wallet_core/fp/index.js";
+import type { MessageBridge } from "../../bridge/message_bridge.js";
 import { MethodChannel } from "../../bridge/method_channel.js";
-import type { Session } from "../../data/providers/api/auth/session.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Customer } from "../../domain/customer/index.js";
 import { DomainFailure } from "../../domain/failures/index.js";
@@ -22,14 +12,13 @@ import { WalletBalanceBloc } from "./wallet_balance_bloc.js";
 import { WalletBalanceEvent } from "./wallet_balance_event.js";
 import { WalletBalanceState } from "./wallet_balance_state.js";
 import { serveWalletBalance } from "./wallet_balance_channel.js";
+import {
+  inProcessHosts,
+  linked,
+  PREFIX,
+  UnusedAuthRepository,
+} from "../../../../../../test/support/flow_test_support.js";
 
-const PREFIX = "vn.quillpay.test";
-const linked = new Customer({
-  walletRefId: "W1",
-  sessionId: "sid",
-  sessionKey: "skey",
-  phoneNumber: "0900000001",
-});
 const balanceOf = (amount: number) => BalanceModel.fromJson({ id: 1, currency: "VND", balance: amount });
 
 type Answer = BalanceModel | DomainFailure | Error | Promise<BalanceModel>;
@@ -38,16 +27,20 @@ type Answer = BalanceModel | DomainFailure | Error | Promise<BalanceModel>;
  * A repository with a chosen current partner customer and a chosen balance answer per id. Like the
  * real one, it refuses an invalid id with S005 and an id without an answer with L002.
  */
-class FakeAuthRepository implements AuthRepository {
+class FakeAuthRepository extends UnusedAuthRepository {
   readonly balanceAsked: string[] = [];
   constructor(
     readonly answers: Record<string, Answer>,
     private readonly current: Option<MerchantCustomerId> | "none" = new MerchantCustomerId("C1"),
-  ) {}
-  getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
+  ) {
+    super();
+  }
+  override getCurrentMerchantCustomerId(): Promise<Option<MerchantCustomerId>> {
     return Promise.resolve(this.current === "none" ? undefined : this.current);
   }
-  async getBalance(id: MerchantCustomerId): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
+  override async getBalance(
+    id: MerchantCustomerId,
+  ): PendingResult<DomainFailure, readonly [Customer, BalanceModel]> {
     if (!id.isValid()) return left(DomainFailure.invalidPartnerCustomerIdS005());
     const text = id.getOrCrash();
     this.balanceAsked.push(text);
@@ -57,39 +50,9 @@ class FakeAuthRepository implements AuthRepository {
     if (answer instanceof Error) throw answer;
     return right([linked, await answer] as const);
   }
-  renewSession(): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    throw new Error("not used by this flow");
-  }
-  cacheCurrentMerchantCustomerId(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  saveCustomer(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  getCustomer(): Promise<Option<Customer>> {
-    throw new Error("not used by this flow");
-  }
-  deleteCustomer(): PendingResult<DomainFailure, Unit> {
-    throw new Error("not used by this flow");
-  }
-  unlink(): PendingResult<DomainFailure, Unit> {
-    return Promise.resolve(right(unit));
-  }
 }
 
-let hosts: WalletHost[] = [];
-const observer = Bloc.observer;
-afterEach(() => {
-  for (const host of hosts) host.close();
-  hosts = [];
-  Bloc.observer = observer;
-});
-
-function connect(): { host: WalletHost; bridge: MessageBridge } {
-  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: PREFIX });
-  hosts.push(host);
-  return { host, bridge: new MessageBridgeImpl(moduleTransport) };
-}
+const connect = inProcessHosts();
 
 function balanceBloc(repository: AuthRepository, bridge: MessageBridge): WalletBalanceBloc {
   const channel = new MethodChannel(`${PREFIX}/walletBalanceBloc`, bridge);
@@ -106,7 +69,7 @@ const success = { method: "success", args: undefined };
 const failure = (f: DomainFailure) => ({ method: "failure", args: f.toJson() });
 
 describe("WalletBalanceBloc fetching the current partner customer's balance", () => {
-  it.each([
+  blocTest.each([
     [
       "a balance",
       { C1: balanceOf(250_000) },
@@ -115,71 +78,95 @@ describe("WalletBalanceBloc fetching the current partner customer's balance", ()
     ],
     ["no stored customer", {}, WalletBalanceState.WalletBalanceFailure(L002), failure(L002)],
     ["a gateway failure", { C1: S000 }, WalletBalanceState.WalletBalanceFailure(S000), failure(S000)],
-  ] as const)("with %s ends in its state and tells the host", async (_case, answers, ended, told) => {
-    const { host, bridge } = connect();
-    const repository = new FakeAuthRepository(answers);
-    const { states } = await collectStates(
-      () => balanceBloc(repository, bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    // Fetching is where the controller starts, so it is not emitted again.
-    expect(states).toEqual([ended]);
-    expect(repository.balanceAsked).toEqual(["C1"]);
-    expect(await host.walletBalance.next()).toEqual(told);
+  ] as const)("with %s ends in its state and tells the host", (_case, answers, ended, told) =>
+    blocSteps({
+      setup: () => ({ ...connect(), repository: new FakeAuthRepository(answers) }),
+      build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+      act: (bloc) => {
+        bloc.add(WalletBalanceEvent.FetchBalance());
+      },
+      // Fetching is where the controller starts, so it is not emitted again.
+      expect: [ended],
+      verify: async (_bloc, { host, repository }) => {
+        expect(repository.balanceAsked).toEqual(["C1"]);
+        expect(await host.walletBalance.next()).toEqual(told);
+      },
+    }),
+  );
+
+  blocTest("without a current partner customer ends in S005 instead of staying on fetching", {
+    setup: () => ({ ...connect(), repository: new FakeAuthRepository({ C1: balanceOf(1) }, "none") }),
+    build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+    act: (bloc) => {
+      bloc.add(WalletBalanceEvent.FetchBalance());
+    },
+    expect: [WalletBalanceState.WalletBalanceFailure(S005)],
+    verify: async (_bloc, { host, repository }) => {
+      expect(repository.balanceAsked).toEqual([]);
+      expect(await host.walletBalance.next()).toEqual(failure(S005));
+    },
   });
 
-  it("without a current partner customer ends in S005 instead of staying on fetching", async () => {
-    const { host, bridge } = connect();
-    const repository = new FakeAuthRepository({ C1: balanceOf(1) }, "none");
-    const { states } = await collectStates(
-      () => balanceBloc(repository, bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S005)]);
-    expect(repository.balanceAsked).toEqual([]);
-    expect(await host.walletBalance.next()).toEqual(failure(S005));
-  });
-
-  it("ends in S001 when the repository throws, and the error still reaches the observer", async () => {
-    const errors: unknown[] = [];
-    Bloc.observer = { ...observer, onError: (_bloc, error) => errors.push(error) } satisfies BlocObserver;
-    const { host, bridge } = connect();
-    const broken = new Error("disk on fire");
-    const { states } = await collectStates(
-      () => balanceBloc(new FakeAuthRepository({ C1: broken }), bridge),
-      (bloc) => bloc.add(WalletBalanceEvent.FetchBalance()),
-    );
-    expect(states).toEqual([WalletBalanceState.WalletBalanceFailure(S001)]);
-    expect(await host.walletBalance.next()).toEqual(failure(S001));
-    expect(errors).toEqual([broken]);
+  const broken = new Error("disk on fire");
+  blocTest("ends in S001 when the repository throws, and the error still reaches the observer", {
+    setup: connect,
+    build: ({ bridge }) => balanceBloc(new FakeAuthRepository({ C1: broken }), bridge),
+    act: (bloc) => {
+      bloc.add(WalletBalanceEvent.FetchBalance());
+    },
+    expect: [WalletBalanceState.WalletBalanceFailure(S001)],
+    errors: [broken],
+    verify: async (_bloc, { host }) => {
+      expect(await host.walletBalance.next()).toEqual(failure(S001));
+    },
   });
 });
 
 describe("WalletBalanceBloc on its channel", () => {
-  it.each([
-    ["a linked id", "C2", { C2: balanceOf(7) }, ["C2"], success],
-    ["an empty id", "", { C1: balanceOf(7) }, [], failure(S005)],
-    ["an id without stored customer", "C9", {}, ["C9"], failure(L002)],
-  ] as const)(
-    "refreshes %s with that id, not the current one",
-    async (_case, refId, answers, asked, told) => {
-      const { host, bridge } = connect();
-      const repository = new FakeAuthRepository(answers);
-      const bloc = balanceBloc(repository, bridge);
-      const states: string[] = [];
-      bloc.subscribe((state) => states.push(state.type));
-      bloc.add(WalletBalanceEvent.FetchBalance());
-      await host.walletBalance.next();
-      repository.balanceAsked.length = 0;
-      await host.walletBalance.refreshBalance(refId);
-      expect(await host.walletBalance.next()).toEqual(told);
-      expect(repository.balanceAsked).toEqual(asked);
+  blocTest.each([
+    [
+      "a linked id",
+      "C2",
+      { C2: balanceOf(7) },
+      ["C2"],
+      success,
+      WalletBalanceState.WalletBalanceFetched(balanceOf(7), linked),
+    ],
+    [
+      "an empty id",
+      "",
+      { C1: balanceOf(7) },
+      [],
+      failure(S005),
+      WalletBalanceState.WalletBalanceFailure(S005),
+    ],
+    [
+      "an id without stored customer",
+      "C9",
+      {},
+      ["C9"],
+      failure(L002),
+      WalletBalanceState.WalletBalanceFailure(L002),
+    ],
+  ] as const)("refreshes %s with that id, not the current one", (_case, refId, answers, asked, told, ended) =>
+    blocSteps({
+      setup: () => ({ ...connect(), repository: new FakeAuthRepository(answers) }),
+      build: ({ bridge, repository }) => balanceBloc(repository, bridge),
+      seed: async (bloc, { host, repository }) => {
+        bloc.add(WalletBalanceEvent.FetchBalance());
+        await host.walletBalance.next();
+        repository.balanceAsked.length = 0;
+      },
+      act: async (_bloc, { host }) => {
+        await host.walletBalance.refreshBalance(refId);
+      },
       // Every fetch starts again from fetching.
-      expect(states.slice(-2)).toEqual([
-        "WalletBalanceFetching",
-        told.method === "success" ? "WalletBalanceFetched" : "WalletBalanceFailure",
-      ]);
-    },
+      expect: [WalletBalanceState.WalletBalanceFetching(), ended],
+      verify: async (_bloc, { host, repository }) => {
+        expect(await host.walletBalance.next()).toEqual(told);
+        expect(repository.balanceAsked).toEqual(asked);
+      },
+    }),
   );
 
   it("reports an outcome once, however many listen to the state", async () => {
