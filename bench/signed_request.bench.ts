@@ -47,6 +47,9 @@ async function runBenchmark(calls: number): Promise<void> {
     });
   });
 
+  // As the release bundle runs: its build defines this false, so no development writer prints each
+  // log line a second time. Set before the module's sources load, which read it once.
+  Object.assign(globalThis, { __QUILLPAY_DEV__: false });
   const { MemoryKeyValueStore } =
     await import("../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js");
   const { startModule } = await import("../test/support/module_harness.js");

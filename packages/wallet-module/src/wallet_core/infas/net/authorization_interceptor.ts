@@ -1,7 +1,7 @@
 import type { BuildConfig } from "../../configs/build_config.js";
 import { calculateSignature, deriveSigningKey } from "../../utils/signature.js";
 import type { UUID } from "../../utils/uuid.js";
-import type { AuthorizationPref } from "./authorization_pref.js";
+import { readAuthorizationValues, type AuthorizationPref } from "./authorization_pref.js";
 import type { Interceptor } from "./interceptor.js";
 import type { RestRequest } from "./rest_request.js";
 
@@ -51,11 +51,7 @@ export class AuthorizationInterceptor implements Interceptor {
     const requestId = this.#uuid.v4();
     // Nothing is cached here: a session renewed a moment ago is used by the very next request (the
     // derived signing key is remembered per session key, so a new key is never signed with an old one).
-    const sessionId = await pref.getSessionId();
-    const sessionKey = await pref.getSessionKey();
-    const deviceId = await pref.getDeviceId();
-    const deviceName = await pref.getDeviceName();
-    const appVersion = await pref.getAppVersion();
+    const { sessionId, sessionKey, deviceId, deviceName, appVersion } = await readAuthorizationValues(pref);
 
     const path = request.path;
     const sessionRequest = isSessionRequest(path);

@@ -10,6 +10,32 @@ export interface AuthorizationPref {
   getSessionKey(): Promise<string | undefined>;
   getAppVersion(): Promise<string | undefined>;
   getDeviceName(): Promise<string | undefined>;
+  /**
+   * The values of `AuthorizationValues` in one read, where they come from one stored record; without
+   * it they are read one by one.
+   */
+  getRequestValues?(): Promise<AuthorizationValues>;
+}
+
+/** What one request is identified and signed with, read anew for each request. */
+export interface AuthorizationValues {
+  readonly sessionId: string | undefined;
+  readonly sessionKey: string | undefined;
+  readonly deviceId: string | undefined;
+  readonly deviceName: string | undefined;
+  readonly appVersion: string | undefined;
+}
+
+/** The request values of `pref`: in one read where it offers one, else each by its own getter. */
+export async function readAuthorizationValues(pref: AuthorizationPref): Promise<AuthorizationValues> {
+  if (pref.getRequestValues) return pref.getRequestValues();
+  return {
+    sessionId: await pref.getSessionId(),
+    sessionKey: await pref.getSessionKey(),
+    deviceId: await pref.getDeviceId(),
+    deviceName: await pref.getDeviceName(),
+    appVersion: await pref.getAppVersion(),
+  };
 }
 
 /** The preference keys under which the wallet provider's own app keeps its values, per platform. */

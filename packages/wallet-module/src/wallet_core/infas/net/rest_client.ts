@@ -146,8 +146,6 @@ export class RestClient {
 
   /** Sends and reads the whole answer under the client's time-out; translates transport failures. */
   async #send(request: RestRequest, fetchImpl: FetchFunction): Promise<RestResponse<unknown>> {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(request.headers)) headers.append(name, value);
     const controller = new AbortController();
     let stopped: "timeout" | "cancel" | undefined;
     const onCancel = (): void => {
@@ -162,15 +160,20 @@ export class RestClient {
       controller.abort();
     }, this.timeoutMs);
 
-    let answer: { status: number; headers: HeaderMap; contentType: string | null; text: string };
+    let answer: { status: number; headers: Headers; contentType: string | null; text: string };
     try {
-      const init: RequestInit = { method: request.method, headers, signal: controller.signal };
+      // A record is appended name by name, as a Headers object would be.
+      const init: RequestInit = {
+        method: request.method,
+        headers: request.headers,
+        signal: controller.signal,
+      };
       if (request.bodyText !== undefined) init.body = request.bodyText;
       const response = await fetchImpl(request.uri, init);
       const text = await response.text();
       answer = {
         status: response.status,
-        headers: Object.fromEntries(response.headers),
+        headers: response.headers,
         contentType: response.headers.get("content-type"),
         text,
       };
@@ -194,7 +197,7 @@ export class RestClient {
         if (success) throw new DefaultError({ cause, afterSending: true });
       }
     }
-    return { data, statusCode: answer.status, headers: answer.headers, request };
+    return responseOf(data, answer.status, answer.headers, request);
   }
 
   #printBody(body: JsonMap | undefined): void {
@@ -204,6 +207,25 @@ export class RestClient {
       // Printing never fails a request.
     }
   }
+}
+
+/** The response headers become a record (lower-case names) when first read: hardly anyone reads them. */
+function responseOf(
+  data: unknown,
+  statusCode: number,
+  received: Headers,
+  request: RestRequest,
+): RestResponse<unknown> {
+  let headers: HeaderMap | undefined;
+  return {
+    data,
+    statusCode,
+    get headers(): HeaderMap {
+      headers ??= Object.fromEntries(received);
+      return headers;
+    },
+    request,
+  };
 }
 
 function requestInit(

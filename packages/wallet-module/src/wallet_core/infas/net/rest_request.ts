@@ -35,6 +35,8 @@ export class RestRequest {
   readonly bodyText: string | undefined;
   /** The caller's cancellation signal. */
   readonly signal: AbortSignal | undefined;
+  // Sending and each log line of the request ask for it; it cannot change.
+  #uri: string | undefined;
 
   constructor(init: RestRequestInit, bodyText?: string) {
     this.method = init.method;
@@ -49,10 +51,8 @@ export class RestRequest {
 
   /** The full request URI: base URL, path and query. */
   get uri(): string {
-    const url = joinUrl(this.baseUrl, this.path);
-    const query = encodeQuery(this.queryParameters);
-    if (query === "") return url;
-    return url + (url.includes("?") ? "&" : "?") + query;
+    this.#uri ??= fullUri(this.baseUrl, this.path, this.queryParameters);
+    return this.#uri;
   }
 
   /** The value of a header, whatever the case of its name. */
@@ -64,7 +64,9 @@ export class RestRequest {
 
   /** A copy with `headers` merged in, replacing same-named ones in place. */
   withHeaders(headers: HeaderMap): RestRequest {
-    return new RestRequest({ ...this.#init(), headers: mergeHeaders(this.headers, headers) }, this.bodyText);
+    return this.#sameUri(
+      new RestRequest({ ...this.#init(), headers: mergeHeaders(this.headers, headers) }, this.bodyText),
+    );
   }
 
   /**
@@ -73,7 +75,12 @@ export class RestRequest {
    */
   serializeBody(): RestRequest {
     if (this.body === undefined || this.bodyText !== undefined) return this;
-    return new RestRequest(this.#init(), encodeJson(this.body));
+    return this.#sameUri(new RestRequest(this.#init(), encodeJson(this.body)));
+  }
+
+  #sameUri(copy: RestRequest): RestRequest {
+    copy.#uri = this.#uri;
+    return copy;
   }
 
   #init(): RestRequestInit {
@@ -114,6 +121,13 @@ export function mergeHeaders(base: HeaderMap, extra: HeaderMap): HeaderMap {
   }
   for (const { name, value } of pending.values()) merged[name] = value;
   return merged;
+}
+
+function fullUri(baseUrl: string, path: string, queryParameters: QueryParameters): string {
+  const url = joinUrl(baseUrl, path);
+  const query = encodeQuery(queryParameters);
+  if (query === "") return url;
+  return url + (url.includes("?") ? "&" : "?") + query;
 }
 
 // An absolute path stands alone; otherwise the path continues the base URL with exactly one slash.

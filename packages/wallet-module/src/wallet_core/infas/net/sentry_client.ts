@@ -2,13 +2,13 @@ import {
   BrowserClient,
   Scope,
   defaultStackParser,
-  logger,
   makeFetchTransport,
   type Log,
   type ErrorEvent,
   type Event,
   type EventHint,
 } from "@sentry/browser";
+import { _INTERNAL_captureSerializedLog, timestampInSeconds } from "@sentry/core/browser";
 import { scrubReportText } from "../../utils/masking.js";
 
 /** One report for the crash-report service: the members this module fills, nothing else. */
@@ -47,13 +47,12 @@ export function createSentryReporter(dsn: string): CrashReporter {
   const scope = new Scope();
   scope.setClient(client);
   client.init();
+  const logLine = logLineWriter(client, scope);
 
   return {
     async send(report) {
       if (report.level === "debug" && report.exception === undefined && report.stackTrace === undefined) {
-        const attributes =
-          report.environment === undefined ? {} : { "sentry.environment": report.environment };
-        logger.debug(report.message, attributes, { scope });
+        logLine(report.message, report.environment);
         return;
       }
       const hint: EventHint = report.exception === undefined ? {} : { originalException: report.exception };
@@ -68,6 +67,59 @@ export function createSentryReporter(dsn: string): CrashReporter {
     async flush(timeoutMs) {
       return client.flush(timeoutMs);
     },
+  };
+}
+
+const DEBUG_SEVERITY_NUMBER = 5;
+
+type SerializedLog = Parameters<typeof _INTERNAL_captureSerializedLog>[1];
+type LogAttributes = Record<string, { value: string; type: "string" } | { value: number; type: "integer" }>;
+
+// A lone surrogate would break the envelope's JSON for the service; the SDK replaces them where the
+// platform can (Chrome 111, Safari 16.4).
+function wellFormed(text: string): string {
+  const platform = text as { isWellFormed?: () => boolean; toWellFormed?: () => string };
+  if (typeof platform.isWellFormed !== "function" || typeof platform.toWellFormed !== "function") return text;
+  return platform.isWellFormed() ? text : platform.toWellFormed();
+}
+
+/**
+ * Writes a debug line into the SDK's log buffer as the SDK's `logger.debug` on `scope` would, which the
+ * SDK then batches (100 lines, a few seconds, or a flush) and sends. The SDK's own way merges the
+ * process-wide scopes (the host's user, breadcrumbs and tags, all dropped again by
+ * `onlyOwnAttributes`) and clones the current scope for every line, which costs more than the
+ * request the line is about; the members of the line are the same: time, level, scrubbed text,
+ * trace, severity, environment, SDK and sequence.
+ */
+function logLineWriter(client: BrowserClient, scope: Scope): (message: string, environment?: string) => void {
+  const { name, version } = client.getSdkMetadata()?.sdk ?? {};
+  const { release } = client.getOptions();
+  let sequence = 0;
+  let sequenceMs: number | undefined;
+  return (message, environment) => {
+    const text = wellFormed(scrubReportText(message));
+    const timestamp = timestampInSeconds();
+    // Lines of the same millisecond keep their order.
+    const ms = Math.floor(timestamp * 1000);
+    if (ms !== sequenceMs) sequence = 0;
+    sequenceMs = ms;
+    const attributes: LogAttributes = {};
+    if (environment) attributes["sentry.environment"] = { value: wellFormed(environment), type: "string" };
+    if (release) attributes["sentry.release"] = { value: wellFormed(release), type: "string" };
+    if (name) attributes["sentry.sdk.name"] = { value: name, type: "string" };
+    if (version) attributes["sentry.sdk.version"] = { value: version, type: "string" };
+    attributes["sentry.timestamp.sequence"] = { value: sequence++, type: "integer" };
+    const line: SerializedLog = {
+      timestamp,
+      level: "debug",
+      body: text,
+      trace_id: scope.getPropagationContext().traceId,
+      severity_number: DEBUG_SEVERITY_NUMBER,
+      attributes,
+    };
+    _INTERNAL_captureSerializedLog(client, line);
+    // The SDK's size count and its flush timer follow this signal.
+    client.emit("afterCaptureLog", { level: "debug", message: text, attributes: {} });
   };
 }
 

@@ -131,6 +131,27 @@ describe("AESCustomerCrypto configuration and refusals", () => {
     },
   );
 
+  it("reads what another object of the same key stored, and nothing another key's object stored", () => {
+    // The recent records are shared per key: the renewal writes, the signing and the flows read.
+    const renewed = new Customer({ deviceId: "d", sessionId: "s-2", sessionKey: "k-2", walletRefId: "ref" });
+    const writer = new AESCustomerCrypto(TEST_STORE_KEY);
+    const stored = writer.encrypt(renewed);
+    expect(new AESCustomerCrypto(TEST_STORE_KEY).decrypt(stored).toString()).toBe(renewed.toString());
+    // Under another key the text is noise: refused, or read as some other customer.
+    const otherKey = new AESCustomerCrypto("ABCDEFGHIJklmnopqrst0123456789xy");
+    let read: string | undefined;
+    try {
+      read = otherKey.decrypt(stored).toString();
+    } catch {
+      read = undefined;
+    }
+    expect(read).not.toBe(renewed.toString());
+    // A newer record is read as itself, not as the one read before.
+    const next = renewed.copyWith({ sessionKey: "k-3" });
+    expect(new AESCustomerCrypto(TEST_STORE_KEY).decrypt(writer.encrypt(next)).sessionKey).toBe("k-3");
+    expect(crypto.decrypt(stored).sessionKey).toBe("k-2");
+  });
+
   it("encrypts the same customer the same way under the same key, differently under another", () => {
     const customer = new Customer({ walletRefId: "ref" });
     const other = new AESCustomerCrypto("ABCDEFGHIJklmnopqrst0123456789xy");

@@ -30,14 +30,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
   readonly mode: AesBlockMode;
   readonly #key: Uint8Array;
   readonly #log: Pick<Logger, "error">;
-  // Every signed request reads the session, device id and key from the record: the same text is
-  // decrypted once, and a new text (a renewed session) is decrypted anew.
-  #lastText: string | undefined;
-  #lastCustomer: Customer | undefined;
-  // The plain bytes of the text encrypted last (a renewal stores one and reads it back at once):
-  // reading that text back needs no AES and no Base64.
-  #encryptedText: string | undefined;
-  #encryptedPlain: Uint8Array | undefined;
+  readonly #recent: RecentRecords;
 
   /** `keyText` is a build setting; its UTF-8 bytes are the key and must be 32. */
   constructor(
@@ -57,6 +50,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
       throw new RangeError(`The IV length must be a whole number of bytes, not ${ivLength}`);
     }
     this.#key = key;
+    this.#recent = recentRecordsOf(keyText);
     this.ivLength = ivLength;
     this.mode = mode;
     this.#log = log;
@@ -67,24 +61,56 @@ export class AESCustomerCrypto implements CustomerCrypto {
     if (field !== undefined) throw new CustomerFormatError(`The customer's ${field} holds "&"`);
     const plain = new TextEncoder().encode(customer.toString());
     const text = bytesToBase64(ecb(this.#key).encrypt(plain));
-    this.#encryptedText = text;
-    this.#encryptedPlain = plain;
+    this.#recent.encryptedText = text;
+    this.#recent.encryptedPlain = plain;
     return text;
   }
 
   decrypt(text: Option<string>): Customer {
     if (text === undefined) throw new CustomerFormatError("No customer record to decrypt");
-    if (text === this.#lastText && this.#lastCustomer !== undefined) return this.#lastCustomer;
+    const recent = this.#recent;
+    if (text === recent.lastText && recent.lastCustomer !== undefined) return recent.lastCustomer;
     const plain =
-      text === this.#encryptedText && this.#encryptedPlain !== undefined
-        ? this.#encryptedPlain
+      text === recent.encryptedText && recent.encryptedPlain !== undefined
+        ? recent.encryptedPlain
         : ecb(this.#key).decrypt(base64ToBytes(text));
     // Malformed UTF-8 is replaced rather than refused, as the record's readers always have.
     const customer = Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
-    this.#lastText = text;
-    this.#lastCustomer = customer;
+    recent.lastText = text;
+    recent.lastCustomer = customer;
     return customer;
   }
+}
+
+/**
+ * Every signed request reads the session, device id and key from the record: the same text is
+ * decrypted once, and a new text (a renewed session) is decrypted anew. The text encrypted last keeps
+ * its plain bytes (a renewal stores one and reads it back at once), so reading it back needs no AES
+ * and no Base64. Shared by all the crypto objects of one key: the renewal, the request signing and
+ * the flows each hold their own, and all of them read the record the renewal has just written.
+ */
+interface RecentRecords {
+  lastText: string | undefined;
+  lastCustomer: Customer | undefined;
+  encryptedText: string | undefined;
+  encryptedPlain: Uint8Array | undefined;
+}
+
+// One entry per store key, and a module has one.
+const recentRecordsByKey = new Map<string, RecentRecords>();
+
+function recentRecordsOf(keyText: string): RecentRecords {
+  let recent = recentRecordsByKey.get(keyText);
+  if (recent === undefined) {
+    recent = {
+      lastText: undefined,
+      lastCustomer: undefined,
+      encryptedText: undefined,
+      encryptedPlain: undefined,
+    };
+    recentRecordsByKey.set(keyText, recent);
+  }
+  return recent;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

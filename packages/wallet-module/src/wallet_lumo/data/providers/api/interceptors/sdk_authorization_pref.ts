@@ -1,5 +1,8 @@
 import { PrefKeys, type Pref } from "../../../../../wallet_core/infas/cache/pref.js";
-import type { AuthorizationPref } from "../../../../../wallet_core/infas/net/authorization_pref.js";
+import type {
+  AuthorizationPref,
+  AuthorizationValues,
+} from "../../../../../wallet_core/infas/net/authorization_pref.js";
 import type { Customer } from "../../../../domain/customer/index.js";
 import { MerchantCustomerId } from "../../../../domain/value_objects/index.js";
 import type { CustomerRepository } from "../../../repository/customer_repository.js";
@@ -35,6 +38,18 @@ export class SDKAuthorizationPref implements AuthorizationPref {
 
   getDeviceName(): Promise<string | undefined> {
     return Promise.resolve(this.platform === "ios" ? "iOS" : "Android");
+  }
+
+  /** One read of the current customer's record for all the values of a request. */
+  async getRequestValues(): Promise<AuthorizationValues> {
+    const customer = await this.#currentCustomer();
+    return {
+      sessionId: customer?.sessionId,
+      sessionKey: customer?.sessionKey,
+      deviceId: customer?.deviceId,
+      deviceName: await this.getDeviceName(),
+      appVersion: await this.getAppVersion(),
+    };
   }
 
   async #currentCustomer(): Promise<Customer | undefined> {
