@@ -22,7 +22,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** The code the first sheet does not need: the link flow's RSA with node-forge, Smart OTP, the crash-report SDK. */
+/** The code the first sheet does not need: the link flow's RSA with node-forge, Smart OTP with the JavaScript hashes, the crash-report SDK. */
 const LATER_CHUNKS = ["rsa-", "forge-", "smart_otp_code-", "sentry_client-"];
 
 /** The chunks of LATER_CHUNKS the page has fetched so far. */
