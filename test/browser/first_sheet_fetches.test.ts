@@ -22,24 +22,53 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** The code the first sheet does not need: the link flow's RSA with node-forge, Smart OTP, the crash-report SDK. */
+/** The code the first sheet does not need: the link flow's RSA with node-forge, Smart OTP with the JavaScript hashes, the crash-report SDK. */
 const LATER_CHUNKS = ["rsa-", "forge-", "smart_otp_code-", "sentry_client-"];
 
-/** The chunks of LATER_CHUNKS the page has fetched so far. */
-function laterChunksFetched(page: Page): Promise<string[]> {
-  return page.evaluate((prefixes) => {
-    const files = performance.getEntriesByType("resource").map((entry) => entry.name.split("/").pop() ?? "");
-    return prefixes.filter((prefix) => files.some((file) => file.startsWith(prefix))).sort();
-  }, LATER_CHUNKS);
+const SMS_SHEET_INPUT = '[data-sheet="sms"] input.qp-pin__input';
+
+type SheetWatch = { sheetShownAt?: number };
+
+/**
+ * Notes, in the page's own clock, when the SMS sheet's input first appears: the idle fetches may
+ * start within the moment it takes the test to look, and only those begun before it count as early.
+ */
+function watchForSheet(page: Page): Promise<void> {
+  return page.evaluate((selector) => {
+    const watch = window as unknown as SheetWatch;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      watch.sheetShownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }, SMS_SHEET_INPUT);
+}
+
+/** The chunks of LATER_CHUNKS the page has begun to fetch before `before` (its clock), or so far. */
+function laterChunksFetched(page: Page, before = Infinity): Promise<string[]> {
+  return page.evaluate(
+    ([prefixes, until]) => {
+      const files = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < until)
+        .map((entry) => entry.name.split("/").pop() ?? "");
+      return prefixes.filter((prefix) => files.some((file) => file.startsWith(prefix))).sort();
+    },
+    [LATER_CHUNKS, before] as const,
+  );
 }
 
 describe("what the module fetches around the first payment sheet", () => {
   it("fetches no code the sheet does not need before it shows, and all of it at idle after", async () => {
     const phone = await openPhone({ sandbox, demo, browser }, "android");
     try {
+      await watchForSheet(phone.page);
       await openPayment({ sandbox, demo, browser }, phone);
-      await phone.page.locator('[data-sheet="sms"] input.qp-pin__input').waitFor({ state: "visible" });
-      expect(await laterChunksFetched(phone.page)).toEqual([]);
+      await phone.page.locator(SMS_SHEET_INPUT).waitFor({ state: "visible" });
+      const shownAt = await phone.page.evaluate(() => (window as unknown as SheetWatch).sheetShownAt);
+      expect(shownAt).toBeDefined();
+      expect(await laterChunksFetched(phone.page, shownAt)).toEqual([]);
       await expect
         .poll(() => laterChunksFetched(phone.page), { timeout: 15_000 })
         .toEqual([...LATER_CHUNKS].sort());

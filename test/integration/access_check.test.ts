@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   calculateKey,
   calculateSignature,
-} from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
+} from "../../packages/wallet-module/src/wallet_core/utils/signature_js.js";
 import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
 import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";

@@ -6,7 +6,7 @@ import { show } from "../../packages/wallet-module/src/wallet_core/data/show.js"
 import { SentryLoggerProvider } from "../../packages/wallet-module/src/wallet_core/infas/net/sentry_logger_provider.js";
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
 import { logger, type LoggerProvider } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
-import { calculateKey } from "../../packages/wallet-module/src/wallet_core/utils/signature.js";
+import { calculateKey } from "../../packages/wallet-module/src/wallet_core/utils/signature_js.js";
 import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
 import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/index.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";

@@ -138,6 +138,11 @@ async function rechunk(stage, stageMeta) {
       .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isForge))
       .map(([file]) => resolve(file)),
   );
+  const hashesOnly = new Set(
+    Object.entries(stageMeta.outputs)
+      .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isJsHashing))
+      .map(([file]) => resolve(file)),
+  );
   const bundle = await rollup({
     input: { "quillpay-wallet": entryOf("quillpay-wallet"), core: entryOf("core") },
     // The entry may export more than "." names (what core.js re-exports), never less.
@@ -162,7 +167,10 @@ async function rechunk(stage, stageMeta) {
       flows ??= flowsEntry === undefined ? new Set() : staticallyFrom(flowsEntry, getModuleInfo);
       if (flows.has(id)) return FLOWS_CHUNK;
       // node-forge's parts arrive together, one file, when the link flow first needs RSA.
-      return forgeOnly.has(id) ? "forge" : undefined;
+      if (forgeOnly.has(id)) return "forge";
+      // The JavaScript hashes serve Smart OTP and the signing where WebCrypto is missing: one file
+      // for both, so neither needs a further one.
+      return hashesOnly.has(id) ? "smart_otp_code" : undefined;
     },
     entryFileNames: "[name].js",
     // esbuild's hash goes; Rollup's own names the final content.
@@ -193,6 +201,14 @@ async function rechunk(stage, stageMeta) {
 
 function isForge(input) {
   return input.includes("node_modules/node-forge/") || input.startsWith("(disabled):");
+}
+
+function isJsHashing(input) {
+  return (
+    input.includes("node_modules/@noble/hashes/") ||
+    input.endsWith("wallet_core/utils/signature_js.ts") ||
+    input.includes("wallet_lumo/utils/smart_otp/")
+  );
 }
 
 /** `entry` and every module it imports statically, by Rollup's module ids. */

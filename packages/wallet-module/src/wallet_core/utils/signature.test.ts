@@ -1,6 +1,7 @@
 import { createHmac, pbkdf2Sync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { calculateKey, calculateSignature, deriveSigningKey } from "./signature.js";
+import { deriveSigningKey, signBody } from "./signature.js";
+import { calculateKey, calculateSignature } from "./signature_js.js";
 
 // node:crypto as the independent implementation of the same recipe.
 const nodeKey = (sessionKey: string): string =>
@@ -84,5 +85,54 @@ describe("calculateSignature", () => {
     expect(calculateSignature(calculateKey("one"), "{}")).not.toBe(
       calculateSignature(calculateKey("two"), "{}"),
     );
+  });
+});
+
+describe("signBody", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  const key = calculateKey("session-key");
+  const bodies = [
+    ["the empty text", "", ""],
+    [
+      "a compact JSON body",
+      '{"partner_code":"P1","amount":15000.0}',
+      '{"partner_code":"P1","amount":15000.0}',
+    ],
+    ["non-ASCII text", '{"note":"Thanh toán ở Hà Nội 😀"}', '{"note":"Thanh toán ở Hà Nội 😀"}'],
+    ['text with "¥" and "ƒ"', '{"price":"¥100","f":"ƒƒx"}', '{"price":"100","f":"x"}'],
+  ] as const;
+
+  it.each(bodies)(
+    "signs %s through WebCrypto as the HMAC-SHA256 of what is signed",
+    async (_name, body, signed) => {
+      const sign = vi.spyOn(globalThis.crypto.subtle, "sign");
+      expect(await signBody(key, body)).toBe(nodeSignature(key, signed));
+      expect(sign).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(bodies)("signs %s the same without crypto.subtle", async (_name, body, signed) => {
+    vi.stubGlobal("crypto", {});
+    expect(await signBody(key, body)).toBe(nodeSignature(key, signed));
+  });
+
+  it("signs in JavaScript when WebCrypto refuses, and natively again once it does not", async () => {
+    const sign = vi
+      .spyOn(globalThis.crypto.subtle, "sign")
+      .mockRejectedValueOnce(new Error("NotSupportedError"));
+    expect(await signBody(key, "{}")).toBe(nodeSignature(key, "{}"));
+    expect(await signBody(key, "{}")).toBe(nodeSignature(key, "{}"));
+    expect(sign).toHaveBeenCalledTimes(2);
+  });
+
+  it("imports each key once, keyed by its text", async () => {
+    const importKey = vi.spyOn(globalThis.crypto.subtle, "importKey");
+    const first = await signBody("key-once", "{}");
+    expect(await signBody("key-once", '{"a":1}')).toBe(nodeSignature("key-once", '{"a":1}'));
+    expect(await signBody("key-other", "{}")).not.toBe(first);
+    expect(importKey).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,49 +1,57 @@
-import { hmac } from "@noble/hashes/hmac.js";
-import { sha1 } from "@noble/hashes/legacy.js";
-import { pbkdf2 } from "@noble/hashes/pbkdf2.js";
-import { sha256 } from "@noble/hashes/sha2.js";
+import { KEY_ITERATIONS, KEY_LENGTH, KEY_SALT, toBase64, unsignedRemoved, utf8 } from "./signature_recipe.js";
 
-// Synchronous pure-JS primitives: crypto.subtle is missing outside secure contexts (a WebView page
-// on a custom scheme or plain http), and the signature is needed on every request.
-const utf8 = new TextEncoder();
-const KEY_SALT = new Uint8Array(24);
-const KEY_ITERATIONS = 1000;
-const KEY_LENGTH = 24;
-// The gateway leaves these two characters out of what it verifies.
-const UNSIGNED_CHARACTERS = /[\u00A5\u0192]/g;
+// Signing runs on every request. WebCrypto does it natively where `crypto.subtle` exists (a secure
+// context); elsewhere, or when it refuses, the JavaScript code in signature_js.ts is loaded and used.
+type JsSigning = typeof import("./signature_js.js");
+let jsSigning: Promise<JsSigning> | undefined;
+function loadJsSigning(): Promise<JsSigning> {
+  jsSigning ??= import("./signature_js.js");
+  // A failed load (a chunk the network dropped) is tried again on the next use.
+  jsSigning.catch(() => {
+    jsSigning = undefined;
+  });
+  return jsSigning;
+}
 
-/** The signing key of a session: PBKDF2-HMAC-SHA1 of its UTF-8 bytes, in Base64 (32 characters). */
-export function calculateKey(sessionKey: string): string {
-  const derived = pbkdf2(sha1, utf8.encode(sessionKey), KEY_SALT, { c: KEY_ITERATIONS, dkLen: KEY_LENGTH });
-  return toBase64(derived);
+function nativeSubtle(): SubtleCrypto | undefined {
+  // Typed as always there, but missing outside secure contexts.
+  return (globalThis.crypto as Partial<Crypto> | undefined)?.subtle;
 }
 
 // The session is renewed before every partner call, and a renewal often hands back the same key: each
 // key is derived once. A few entries cover a renewal racing a call; the keys live no longer than the
 // session keys they come from, which the module holds anyway.
 const DERIVED_KEYS_KEPT = 4;
+
+/** A small map that forgets its oldest entry past `kept` entries. */
+function remembered<V>(cache: Map<string, V>, key: string, value: V, kept: number): V {
+  cache.set(key, value);
+  if (cache.size > kept) {
+    const oldest = cache.keys().next();
+    if (oldest.done !== true) cache.delete(oldest.value);
+  }
+  return value;
+}
+
 const derivedKeys = new Map<string, Promise<string>>();
 
 /**
- * `calculateKey(sessionKey)`, derived natively by WebCrypto where `crypto.subtle` exists (a secure
- * context), by the JavaScript PBKDF2 elsewhere or when WebCrypto refuses, and remembered per session key.
+ * The signing key of a session: PBKDF2-HMAC-SHA1 of its UTF-8 bytes, in Base64 (32 characters),
+ * derived natively by WebCrypto where `crypto.subtle` exists, by the JavaScript PBKDF2 elsewhere or
+ * when WebCrypto refuses, and remembered per session key.
  */
 export function deriveSigningKey(sessionKey: string): Promise<string> {
   const known = derivedKeys.get(sessionKey);
   if (known !== undefined) return known;
-  const deriving = deriveNatively(sessionKey).catch(() => calculateKey(sessionKey));
-  derivedKeys.set(sessionKey, deriving);
-  if (derivedKeys.size > DERIVED_KEYS_KEPT) {
-    const oldest = derivedKeys.keys().next();
-    if (oldest.done !== true) derivedKeys.delete(oldest.value);
-  }
-  return deriving;
+  const deriving = deriveNatively(sessionKey).catch(async () =>
+    (await loadJsSigning()).calculateKey(sessionKey),
+  );
+  return remembered(derivedKeys, sessionKey, deriving, DERIVED_KEYS_KEPT);
 }
 
 async function deriveNatively(sessionKey: string): Promise<string> {
-  // Typed as always there, but missing outside secure contexts.
-  const subtle = (globalThis.crypto as Partial<Crypto> | undefined)?.subtle;
-  if (subtle === undefined) return calculateKey(sessionKey);
+  const subtle = nativeSubtle();
+  if (subtle === undefined) return (await loadJsSigning()).calculateKey(sessionKey);
   const material = await subtle.importKey("raw", utf8.encode(sessionKey), "PBKDF2", false, ["deriveBits"]);
   const bits = await subtle.deriveBits(
     { name: "PBKDF2", hash: "SHA-1", salt: KEY_SALT, iterations: KEY_ITERATIONS },
@@ -53,17 +61,37 @@ async function deriveNatively(sessionKey: string): Promise<string> {
   return toBase64(new Uint8Array(bits));
 }
 
-/**
- * HMAC-SHA256 of the body text without "¥" and "ƒ", keyed by the UTF-8 bytes of the key text (a
- * Base64-looking key is used as text, never decoded), in Base64 (44 characters).
- */
-export function calculateSignature(key: string, body: string): string {
-  const cleaned = body.replace(UNSIGNED_CHARACTERS, "");
-  return toBase64(hmac(sha256, utf8.encode(key), utf8.encode(cleaned)));
+// The HMAC keys imported for signing: the default key and the signing keys of the sessions above.
+const HMAC_KEYS_KEPT = DERIVED_KEYS_KEPT + 1;
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+function hmacKey(subtle: SubtleCrypto, key: string): Promise<CryptoKey> {
+  const known = hmacKeys.get(key);
+  if (known !== undefined) return known;
+  const importing = subtle.importKey("raw", utf8.encode(key), { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+  ]);
+  // A refused import is not kept: the next request tries again, and this one signs in JavaScript.
+  importing.catch(() => {
+    if (hmacKeys.get(key) === importing) hmacKeys.delete(key);
+  });
+  return remembered(hmacKeys, key, importing, HMAC_KEYS_KEPT);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+/**
+ * HMAC-SHA256 of the body text without "¥" and "ƒ", keyed by the UTF-8 bytes of the key text (a
+ * Base64-looking key is used as text, never decoded), in Base64 (44 characters): natively where
+ * `crypto.subtle` exists, in JavaScript elsewhere or when WebCrypto refuses.
+ */
+export async function signBody(key: string, body: string): Promise<string> {
+  const subtle = nativeSubtle();
+  if (subtle !== undefined) {
+    try {
+      const mac = await subtle.sign("HMAC", await hmacKey(subtle, key), utf8.encode(unsignedRemoved(body)));
+      return toBase64(new Uint8Array(mac));
+    } catch {
+      // Some WebViews refuse what they do not support; the JavaScript HMAC gives the same bytes.
+    }
+  }
+  return (await loadJsSigning()).calculateSignature(key, body);
 }

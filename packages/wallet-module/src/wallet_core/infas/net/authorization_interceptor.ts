@@ -1,5 +1,5 @@
 import type { BuildConfig } from "../../configs/build_config.js";
-import { calculateSignature, deriveSigningKey } from "../../utils/signature.js";
+import { deriveSigningKey, signBody } from "../../utils/signature.js";
 import type { UUID } from "../../utils/uuid.js";
 import { readAuthorizationValues, type AuthorizationPref } from "./authorization_pref.js";
 import type { Interceptor } from "./interceptor.js";
@@ -75,7 +75,7 @@ export class AuthorizationInterceptor implements Interceptor {
 
     const headers: Record<string, string> = {
       [AuthorizationHeaders.requestId]: requestId,
-      [AuthorizationHeaders.signature]: calculateSignature(signingKey, bodyText),
+      [AuthorizationHeaders.signature]: await signBody(signingKey, bodyText),
     };
     // A value that is not known is left out rather than sent as text.
     if (deviceId !== undefined) headers[AuthorizationHeaders.deviceId] = deviceId;
