@@ -210,11 +210,16 @@ const contenders: [string, Check][] = [
 ];
 for (const [, check] of contenders) await textsPerSecond(check, 0.3); // warm-up
 const rates = new Map<string, number>();
-// Ten interleaved rounds, best of each: on a shared machine the load changes from one second to the
+// Twelve interleaved rounds, best of each: on a shared machine the load changes from one second to the
 // next, and short turns let every contender meet the same quiet and busy moments.
-const rounds = 10;
+const rounds = 2 * contenders.length;
+// Each round starts one contender later: the turn right after the warm-up or after another contender
+// measured up to a fifth slower or faster here, so every contender takes every place in turn.
 for (let round = 0; round < rounds; round++) {
-  for (const [name, check] of contenders) {
+  for (let place = 0; place < contenders.length; place++) {
+    const contender = contenders[(round + place) % contenders.length];
+    if (contender === undefined) continue;
+    const [name, check] = contender;
     rates.set(name, Math.max(rates.get(name) ?? 0, await textsPerSecond(check, seconds / rounds)));
   }
 }

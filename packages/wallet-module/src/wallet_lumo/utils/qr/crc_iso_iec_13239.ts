@@ -24,7 +24,10 @@ export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   // What follows `end` must be ASCII (one byte a character) to know where `end` falls in the bytes; a
   // CRC value is.
   const after = text.length - end;
-  if (after < 0 || !isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  if (after < 0) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  // As many bytes as characters: the whole text is ASCII, its bytes are its characters.
+  if (encoded === text.length && buffer !== undefined) return crcOfBytes(t, buffer.words, end);
+  if (!isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
   const written = encoded >= 0 ? encoded : _encodeUtf8(text);
   if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
   return crcOfBytes(t, buffer.words, written - after);

@@ -1,4 +1,4 @@
-import { crcOfUtf8 } from "./crc_iso_iec_13239.js";
+import { _encodedBytes, crcOfUtf8 } from "./crc_iso_iec_13239.js";
 import type { QRField } from "./qr_field.js";
 import type { QRFieldParser } from "./qr_field_parser.js";
 
@@ -39,7 +39,10 @@ export class QRChecksumCRC {
  * `encoded` as `crcOfUtf8` takes it.
  */
 export function _crcMatchesAt(text: string, from: number, to: number, encoded: number): boolean {
-  return matches(text, text, from, to, encoded);
+  if (encoded !== text.length || to - from > 13) return matches(text, text, from, to, encoded);
+  // An ASCII text: its digits read from its bytes, faster than from the text.
+  const expected = readHexBytes(_encodedBytes(), from, to);
+  return expected !== undefined && crcOfUtf8(text, text.length - (to - from), encoded) === expected;
 }
 
 /** True when `digits.slice(from, to)`, as hexadecimal, is the CRC of `text` but its last `to - from` characters. */
@@ -64,4 +67,20 @@ function readHex(digits: string, from: number, to: number): number | undefined {
   }
   // Beyond 13 digits the sum above may round differently from parseInt; no CRC is that long.
   return to - from > 13 ? Number.parseInt(digits.slice(from, to), 16) : value;
+}
+
+/** `readHex` over the bytes of an ASCII text, for 13 digits at most. */
+function readHexBytes(bytes: Uint8Array, from: number, to: number): number | undefined {
+  if (to <= from) return undefined;
+  let value = 0;
+  for (let index = from; index < to; index++) {
+    const code = bytes[index] ?? 0;
+    let digit: number;
+    if (code >= 48 && code <= 57) digit = code - 48;
+    else if (code >= 65 && code <= 70) digit = code - 55;
+    else if (code >= 97 && code <= 102) digit = code - 87;
+    else return undefined;
+    value = value * 16 + digit;
+  }
+  return value;
 }

@@ -69,6 +69,29 @@ describe("QRFieldParser.parseQRInfo accepts", () => {
   });
 });
 
+describe("QRFieldParser reads a CRC value of any width", () => {
+  // The value is read as one hexadecimal number: zeros in front change nothing, also beyond 13 digits,
+  // where it is read another way. ASCII texts and others take different paths.
+  const withCrcOfWidth = (body: string, width: number, lead = "0"): string => {
+    const data = `${body}63${String(width).padStart(2, "0")}`;
+    return data + crcHex(data).padStart(width, lead);
+  };
+  const ascii = HEADER + VNPAY + MERCHANT_DETAILS;
+  const other = HEADER + VNPAY + tlv("59", "Phở Hà Nội");
+  it.each([
+    ["ASCII", ascii],
+    ["outside ASCII", other],
+  ])("%s", (_name, body) => {
+    for (const width of [4, 5, 13, 14, 16]) {
+      const text = withCrcOfWidth(body, width);
+      expect(QRFieldParser.tryParse(text).isRight, text.slice(-20)).toBe(true);
+    }
+    // A digit other than zero in front makes another number.
+    for (const width of [5, 13, 14])
+      expect(QRFieldParser.tryParse(withCrcOfWidth(body, width, "1")).isLeft).toBe(true);
+  });
+});
+
 describe("QRFieldParser.parseQRInfo refuses", () => {
   const valid = code(tlv("62", tlv("07", "T01")));
   const beforeCrc = valid.length - 8;

@@ -205,11 +205,11 @@ export class QRFieldParser {
     if (crcAt < 0) return NO_CRC_FIELD;
     this.#crcAt = crcAt;
     const crcStart = crcAt + HEADER_LENGTH;
-    if (!_crcMatchesAt(text, crcStart, crcStart + _lengthAt(text, crcAt), encoded)) return CRC_MISMATCH;
+    if (!_crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
     if (merchantAt < 0) return NO_MERCHANT_FIELD;
 
     const merchantStart = merchantAt + HEADER_LENGTH;
-    const merchantEnd = merchantStart + _lengthAt(text, merchantAt);
+    const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
     if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
       return malformed(_overrunMessage(text, merchantStart, merchantEnd, _found[FOUND_OVERRUN] ?? 0));
     const guidAt = _found[0] ?? -1;
@@ -222,7 +222,7 @@ export class QRFieldParser {
     if (additionalDataAt >= 0) {
       this.#additionalDataAt = additionalDataAt;
       const start = additionalDataAt + HEADER_LENGTH;
-      const stop = start + _lengthAt(text, additionalDataAt);
+      const stop = start + lengthIn(text, bytes, additionalDataAt);
       if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
         return malformed(_overrunMessage(text, start, stop, _found[FOUND_OVERRUN] ?? 0));
       this.#referenceLabelAt = _found[0] ?? -1;
@@ -261,6 +261,12 @@ function scan(
   tagC: number,
 ): number {
   return bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
+}
+
+/** `_lengthAt`, read from `bytes` when they are those of an ASCII text. */
+function lengthIn(text: string, bytes: Uint8Array | undefined, start: number): number {
+  if (!bytes) return _lengthAt(text, start);
+  return ((bytes[start + 2] ?? 0) - 48) * 10 + ((bytes[start + 3] ?? 0) - 48);
 }
 
 /** A refusal for a break of the field grammar: a new error, as its message tells where. */
