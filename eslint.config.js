@@ -2,6 +2,19 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// No barrels: a folder has no index.ts that re-exports its files; an import names the file that declares
+// what it takes. The package's entry points are the only index files.
+const noBarrels = {
+  meta: {
+    type: "suggestion",
+    schema: [],
+    messages: {
+      barrel: "No index.ts barrels: import the file that declares the name (entry points excepted).",
+    },
+  },
+  create: (context) => ({ Program: (node) => context.report({ node, messageId: "barrel" }) }),
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,5 +64,16 @@ export default tseslint.config(
   {
     files: ["packages/demo/public/**/*.js"],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ["packages/*/src/**/index.ts", "packages/*/src/**/index.tsx"],
+    ignores: [
+      "packages/sandbox/src/index.ts",
+      "packages/wallet-module/src/host/index.ts",
+      "packages/wallet-module/src/index.ts",
+      "packages/sandbox/src/**",
+    ],
+    plugins: { local: { rules: { "no-barrels": noBarrels } } },
+    rules: { "local/no-barrels": "error" },
   },
 );

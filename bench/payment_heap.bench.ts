@@ -5,7 +5,7 @@
 // sandbox as its settings say. The sandbox runs in this process, so its request, crash-report and
 // SMS logs are emptied after every payment to keep them out of the figure.
 // Prints figures only. Run: npx tsx --expose-gc bench/payment_heap.bench.ts [payments] [seconds]
-import { PaymentEvent } from "../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { PaymentEvent } from "../packages/wallet-module/src/wallet_lumo/blocs/payment/payment_event.js";
 import { SentryLoggerProvider } from "../packages/wallet-module/src/wallet_core/infas/net/sentry_logger_provider.js";
 import { logger } from "../packages/wallet-module/src/wallet_core/utils/logger.js";
 import { Security } from "../packages/wallet-module/src/wallet_lumo/domain/models/security.js";

@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import { startDemoServer } from "../packages/demo/src/demo_server.js";
 import { startSandbox } from "../packages/sandbox/src/index.js";
 import { loadForge } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/forge_loader.js";
-import { getRsaKeyPair, RsaUtils } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/index.js";
+import { getRsaKeyPair, RsaUtils } from "../packages/wallet-module/src/wallet_lumo/utils/rsa/rsa.js";
 import { withWebWorkers } from "../test/support/web_worker_shim.js";
 import { launchEngine, type EngineBrowser } from "../test/support/engines.js";
 

@@ -1,8 +1,8 @@
 import { request } from "node:http";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
-import { AESCustomerCrypto } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/customer.js";
+import { AESCustomerCrypto } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/customer_crypto.js";
 import { launchChromium } from "../support/chromium.js";
 import { ARTIFACTS, demoSuite } from "../support/sandbox_suite.js";
 

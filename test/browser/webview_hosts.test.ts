@@ -4,9 +4,9 @@ import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js
 import {
   decodeBridgeData,
   encodeBridgeMessage,
-} from "../../packages/wallet-module/src/wallet_lumo/bridge/bridge_message.js";
-import { ListenerSet } from "../../packages/wallet-module/src/wallet_lumo/bridge/transports/listener_set.js";
-import type { BridgeTransport } from "../../packages/wallet-module/src/wallet_lumo/bridge/transport.js";
+} from "../../packages/wallet-module/src/bridge/bridge_message.js";
+import { ListenerSet } from "../../packages/wallet-module/src/bridge/transports/listener_set.js";
+import type { BridgeTransport } from "../../packages/wallet-module/src/bridge/transport.js";
 import { launchChromium } from "../support/chromium.js";
 import { linkedDevice } from "../support/sandbox_fixture.js";
 import { demoSuite } from "../support/sandbox_suite.js";

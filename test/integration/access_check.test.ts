@@ -3,8 +3,8 @@ import {
   calculateKey,
   calculateSignature,
 } from "../../packages/wallet-module/src/wallet_core/utils/signature_js.js";
-import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
-import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/merchant_values.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { linkedDevice, storedCustomer } from "../support/sandbox_fixture.js";
 import { startModule } from "../support/module_harness.js";

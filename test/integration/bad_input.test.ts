@@ -3,20 +3,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GatewayPaths, type Sandbox } from "../../packages/sandbox/src/index.js";
 import { crcHexOf } from "../../packages/sandbox/src/qr/crc16.js";
 import { approveLink } from "../../packages/sandbox/src/test_support/wallet_app_client.js";
-import { isBridgeCallError } from "../../packages/wallet-module/src/wallet_lumo/bridge/bridge_errors.js";
-import type {
-  BridgeMap,
-  BridgeValue,
-} from "../../packages/wallet-module/src/wallet_lumo/bridge/bridge_message.js";
-import type { ChannelKey } from "../../packages/wallet-module/src/wallet_lumo/bridge/channel_names.js";
-import { hostToModuleMethods } from "../../packages/wallet-module/src/wallet_lumo/bridge/protocol.js";
-import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
-import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { isBridgeCallError } from "../../packages/wallet-module/src/bridge/bridge_errors.js";
+import type { BridgeMap, BridgeValue } from "../../packages/wallet-module/src/bridge/bridge_message.js";
+import type { ChannelKey } from "../../packages/wallet-module/src/bridge/channel_names.js";
+import { hostToModuleMethods } from "../../packages/wallet-module/src/bridge/protocol.js";
+import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/customer_local_provider.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
+import { QRFieldParser } from "../../packages/wallet-module/src/wallet_lumo/utils/qr/qr_field_parser.js";
 import {
-  QRFieldParser,
   isQRMalformedError,
   isQRParserError,
-} from "../../packages/wallet-module/src/wallet_lumo/utils/qr/index.js";
+} from "../../packages/wallet-module/src/wallet_lumo/utils/qr/qr_parser_errors.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { linkedDevice, startTestSandbox, type LinkedDevice } from "../support/sandbox_fixture.js";
 

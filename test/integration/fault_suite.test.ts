@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { GatewayPaths, type Fault } from "../../packages/sandbox/src/index.js";
-import {
-  PaymentEvent,
-  type PaymentBloc,
-} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { PaymentEvent } from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/payment_event.js";
+import type { PaymentBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/payment_bloc.js";
 import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
-import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
-import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/merchant_values.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { linkedDevice, storedCustomer, type LinkedDevice } from "../support/sandbox_fixture.js";
 import { sandboxSuite } from "../support/sandbox_suite.js";

@@ -5,7 +5,7 @@ import {
   decide,
   openDynamicLink,
 } from "../../packages/sandbox/src/test_support/wallet_app_client.js";
-import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { storedCustomer } from "../support/sandbox_fixture.js";
 import { sandboxSuite } from "../support/sandbox_suite.js";

@@ -4,8 +4,8 @@ import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js
 import { SntpClockOffset } from "../../packages/wallet-module/src/platform/node/sntp_client.js";
 import type { RunningModule } from "../../packages/wallet-module/src/wallet_lumo/main.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
-import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
-import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/index.js";
+import { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/merchant_values.js";
+import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/clock_offset.js";
 import { startModule } from "../support/module_harness.js";
 import { linkedDevice, type LinkedDevice } from "../support/sandbox_fixture.js";
 import { confirmWithCode } from "../support/otp_test_support.js";

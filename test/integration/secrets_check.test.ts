@@ -7,8 +7,8 @@ import { SentryLoggerProvider } from "../../packages/wallet-module/src/wallet_co
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
 import { logger, type LoggerProvider } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
 import { calculateKey } from "../../packages/wallet-module/src/wallet_core/utils/signature_js.js";
-import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
-import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/index.js";
+import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/customer_local_provider.js";
+import { SmartOtpBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/smart_otp/smart_otp_bloc.js";
 import { ModuleTokens } from "../../packages/wallet-module/src/wallet_lumo/module_tokens.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 import { storedCustomer } from "../support/sandbox_fixture.js";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BridgeCallError } from "../../packages/wallet-module/src/wallet_lumo/bridge/bridge_errors.js";
+import { BridgeCallError } from "../../packages/wallet-module/src/bridge/bridge_errors.js";
 import { testSettings } from "../fixtures/settings.js";
 import { startModule, type ModuleUnderTest } from "../support/module_harness.js";
 

@@ -1,4 +1,4 @@
-import { show } from "../../packages/wallet-module/src/wallet_core/data/index.js";
+import { show } from "../../packages/wallet-module/src/wallet_core/data/show.js";
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
 import type { Logger } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
 

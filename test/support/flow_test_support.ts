@@ -1,17 +1,18 @@
 // What the tests of the flow controllers on the host's channels share.
 import { afterEach } from "vitest";
 import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
-import type { Option, PendingResult, Unit } from "../../packages/wallet-module/src/wallet_core/fp/index.js";
+import type { Option } from "../../packages/wallet-module/src/wallet_core/fp/option.js";
+import type { PendingResult, Unit } from "../../packages/wallet-module/src/wallet_core/fp/result.js";
 import {
   MessageBridgeImpl,
   type MessageBridge,
-} from "../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
+} from "../../packages/wallet-module/src/bridge/message_bridge.js";
 import type { Session } from "../../packages/wallet-module/src/wallet_lumo/data/providers/api/auth/session.js";
 import type { AuthRepository } from "../../packages/wallet-module/src/wallet_lumo/data/repository/auth_repository.js";
-import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
-import type { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/customer.js";
+import type { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
 import type { BalanceModel } from "../../packages/wallet-module/src/wallet_lumo/domain/models/balance_model.js";
-import type { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/merchant_values.js";
 
 export const PREFIX = "vn.quillpay.test";
 

@@ -1,10 +1,10 @@
 import { ServiceRegistry } from "../../packages/wallet-module/src/wallet_core/di/service_registry.js";
 import type { WalletSettings } from "../../packages/wallet-module/src/wallet_core/configs/settings.js";
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
-import { MessageBridgeImpl } from "../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
+import { MessageBridgeImpl } from "../../packages/wallet-module/src/bridge/message_bridge.js";
 import { main, type RunningModule } from "../../packages/wallet-module/src/wallet_lumo/main.js";
 import { WalletHost } from "../../packages/wallet-module/src/host/wallet_host.js";
-import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/index.js";
+import type { ClockOffsetSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/clock_offset.js";
 
 export interface ModuleUnderTest {
   readonly host: WalletHost;

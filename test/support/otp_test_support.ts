@@ -1,12 +1,8 @@
 // A payment flow over a scripted repository, for the tests of the sheets' controllers.
-import {
-  left,
-  right,
-  type Option,
-  type PendingResult,
-} from "../../packages/wallet-module/src/wallet_core/fp/index.js";
+import { left, right, type PendingResult } from "../../packages/wallet-module/src/wallet_core/fp/result.js";
+import type { Option } from "../../packages/wallet-module/src/wallet_core/fp/option.js";
 import type { JsonRecord } from "../../packages/wallet-module/src/wallet_lumo/domain/models/json_read.js";
-import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/index.js";
+import { DomainFailure } from "../../packages/wallet-module/src/wallet_lumo/domain/failures/domain_failure.js";
 import { PaymentOrder } from "../../packages/wallet-module/src/wallet_lumo/domain/models/payment_order.js";
 import { Security } from "../../packages/wallet-module/src/wallet_lumo/domain/models/security.js";
 import { Transaction } from "../../packages/wallet-module/src/wallet_lumo/domain/models/transaction.js";
@@ -15,10 +11,8 @@ import type {
   QRPaymentRespository,
   ResendSMSOTPArguments,
 } from "../../packages/wallet-module/src/wallet_lumo/data/repository/qr_payment_repository.js";
-import {
-  PaymentBloc,
-  PaymentEvent,
-} from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/index.js";
+import { PaymentBloc } from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/payment_bloc.js";
+import { PaymentEvent } from "../../packages/wallet-module/src/wallet_lumo/blocs/payment/payment_event.js";
 
 export const ORDER = new PaymentOrder({ orderId: "ORD-9", amount: 15000 });
 export const TRANSACTION = new Transaction({ orderId: "ORD-9", txnId: "TXN-9" });

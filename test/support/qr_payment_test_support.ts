@@ -1,13 +1,14 @@
 // Fakes for the QR payment tests: a partner API whose answers the test chooses and that records
 // what was sent, and a repository over them with an in-memory store and a fixed clock.
-import { unwrap, type Option } from "../../packages/wallet-module/src/wallet_core/fp/index.js";
+import { unwrap } from "../../packages/wallet-module/src/wallet_core/fp/result.js";
+import type { Option } from "../../packages/wallet-module/src/wallet_core/fp/option.js";
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
 import { Pref } from "../../packages/wallet-module/src/wallet_core/infas/cache/pref.js";
 import type { JsonMap } from "../../packages/wallet-module/src/wallet_core/infas/net/json_body.js";
 import { Logger } from "../../packages/wallet-module/src/wallet_core/utils/logger.js";
-import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/customer.js";
 import type { JsonRecord } from "../../packages/wallet-module/src/wallet_lumo/domain/models/json_read.js";
-import type { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../packages/wallet-module/src/wallet_lumo/domain/value_objects/merchant_values.js";
 import type { TimeSource } from "../../packages/wallet-module/src/wallet_lumo/utils/smart_otp/clock_offset.js";
 import type { BasePartnerRequest } from "../../packages/wallet-module/src/wallet_lumo/data/providers/api/partner/partner_requests.js";
 import {

@@ -6,11 +6,9 @@ import {
   type SandboxSettings,
 } from "../../packages/sandbox/src/index.js";
 import { MemoryKeyValueStore } from "../../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js";
-import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/index.js";
-import {
-  AESCustomerCrypto,
-  CustomerLocalProviderKey,
-} from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/index.js";
+import { Customer } from "../../packages/wallet-module/src/wallet_lumo/domain/customer/customer.js";
+import { AESCustomerCrypto } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/customer_crypto.js";
+import { CustomerLocalProviderKey } from "../../packages/wallet-module/src/wallet_lumo/data/providers/cache/customer_local_provider.js";
 import type { Wallet } from "../../packages/sandbox/src/index.js";
 
 import { SANDBOX_SETTINGS_DIR_VARIABLE } from "./sandbox_settings_setup.js";

@@ -9,9 +9,9 @@ export type { HostConnection, WalletModuleOptions } from "./start.js";
 export type { WalletSettings } from "./wallet_core/configs/settings.js";
 export type { KeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
 export type { RunningModule } from "./wallet_lumo/main.js";
-export type { BridgeTransport } from "./wallet_lumo/bridge/transport.js";
-export type { HostColors } from "./wallet_lumo/ui/theme/index.js";
-export { HOST_COLOR_TOKENS } from "./wallet_lumo/ui/theme/index.js";
+export type { BridgeTransport } from "./bridge/transport.js";
+export type { HostColors } from "./wallet_lumo/ui/theme/host_colors.js";
+export { HOST_COLOR_TOKENS } from "./wallet_lumo/ui/theme/host_colors.js";
 export type {
   EnvironmentSettings,
   DynamicLinkSettings,

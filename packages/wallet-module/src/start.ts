@@ -4,16 +4,14 @@ import type { HostPlatform } from "./wallet_core/di/core_tokens.js";
 import { MemoryKeyValueStore, type KeyValueStore } from "./wallet_core/infas/cache/key_value_store.js";
 import { browserDocument } from "./platform/browser/document.js";
 import { browserLocalStorage, LocalStorageStore } from "./platform/browser/local_storage_store.js";
-import { MessageBridgeImpl } from "./wallet_lumo/bridge/message_bridge.js";
-import type { BridgeTransport } from "./wallet_lumo/bridge/transport.js";
-import {
-  createNativeWebViewTransport,
-  nativeWebViewPlatform,
-} from "./wallet_lumo/bridge/transports/native_webview.js";
-import { createParentWindowTransport } from "./wallet_lumo/bridge/transports/window_post_message.js";
+import { MessageBridgeImpl } from "./bridge/message_bridge.js";
+import type { BridgeTransport } from "./bridge/transport.js";
+import { createNativeWebViewTransport, nativeWebViewPlatform } from "./bridge/transports/native_webview.js";
+import { createParentWindowTransport } from "./bridge/transports/window_post_message.js";
 import { main, type RunningModule } from "./wallet_lumo/main.js";
 import type { ClockOffsetSource } from "./wallet_lumo/utils/smart_otp/clock_offset.js";
-import { hostColorsStyle, installStyleSheet, type HostColors } from "./wallet_lumo/ui/theme/index.js";
+import { hostColorsStyle, type HostColors } from "./wallet_lumo/ui/theme/host_colors.js";
+import { installStyleSheet } from "./wallet_lumo/ui/theme/style_sheet.js";
 
 /** How the module reaches its host. */
 export type HostConnection =

@@ -3,7 +3,7 @@ import type {
   ModuleCall,
   SetupArguments,
 } from "../../../packages/wallet-module/src/host/protocol.js";
-import type { MethodCall } from "../../../packages/wallet-module/src/wallet_lumo/bridge/message_bridge.js";
+import type { MethodCall } from "../../../packages/wallet-module/src/bridge/message_bridge.js";
 
 /** How a call ended, as a value that crosses from the page to the test. */
 export type Outcome = "ok" | FailureMap;

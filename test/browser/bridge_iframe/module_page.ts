@@ -1,14 +1,14 @@
 import { testSettings } from "../../fixtures/settings.js";
+import { channelNames } from "../../../packages/wallet-module/src/bridge/channel_names.js";
+import { createParentWindowTransport } from "../../../packages/wallet-module/src/bridge/transports/window_post_message.js";
+import { isBridgeMap } from "../../../packages/wallet-module/src/bridge/bridge_message.js";
 import {
-  channelNames,
-  createParentWindowTransport,
-  isBridgeMap,
   MessageBridgeImpl,
-  MethodChannel,
-  MethodNotImplementedError,
   type MethodCall,
-  type ModuleToHost,
-} from "../../../packages/wallet-module/src/wallet_lumo/bridge/index.js";
+} from "../../../packages/wallet-module/src/bridge/message_bridge.js";
+import { MethodChannel } from "../../../packages/wallet-module/src/bridge/method_channel.js";
+import { MethodNotImplementedError } from "../../../packages/wallet-module/src/bridge/bridge_errors.js";
+import type { ModuleToHost } from "../../../packages/wallet-module/src/bridge/protocol.js";
 import type { ModuleHarness, ModuleWindow } from "./harness.js";
 
 const hostOrigin = new URLSearchParams(location.search).get("host") ?? "";

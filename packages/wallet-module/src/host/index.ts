@@ -19,11 +19,11 @@ export {
   BridgeUnavailableError,
   isBridgeCallError,
   isBridgeClosedError,
-} from "../wallet_lumo/bridge/bridge_errors.js";
-export type { BridgeMap, BridgeMessage, BridgeValue } from "../wallet_lumo/bridge/bridge_message.js";
-export type { BridgeMessageListener, BridgeTransport } from "../wallet_lumo/bridge/transport.js";
-export { createInProcessPair, type InProcessPair } from "../wallet_lumo/bridge/transports/in_process.js";
+} from "../bridge/bridge_errors.js";
+export type { BridgeMap, BridgeMessage, BridgeValue } from "../bridge/bridge_message.js";
+export type { BridgeMessageListener, BridgeTransport } from "../bridge/transport.js";
+export { createInProcessPair, type InProcessPair } from "../bridge/transports/in_process.js";
 export {
   createIframeTransport,
   type IframeTransportOptions,
-} from "../wallet_lumo/bridge/transports/window_post_message.js";
+} from "../bridge/transports/window_post_message.js";

@@ -22,10 +22,5 @@ export {
   type SetupArguments,
   type VerifyQrArguments,
   type VerifyQrData,
-} from "../wallet_lumo/bridge/protocol.js";
-export {
-  channelKeys,
-  channelName,
-  type ChannelKey,
-  type FlowChannelKey,
-} from "../wallet_lumo/bridge/channel_names.js";
+} from "../bridge/protocol.js";
+export { channelKeys, channelName, type ChannelKey, type FlowChannelKey } from "../bridge/channel_names.js";

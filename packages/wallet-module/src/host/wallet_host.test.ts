@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { testSettings } from "../../../../test/fixtures/settings.js";
-import { BridgeClosedError } from "../wallet_lumo/bridge/bridge_errors.js";
-import type { BridgeValue } from "../wallet_lumo/bridge/bridge_message.js";
-import { channelKeys, channelNames } from "../wallet_lumo/bridge/channel_names.js";
-import { MessageBridgeImpl } from "../wallet_lumo/bridge/message_bridge.js";
+import { BridgeClosedError } from "../bridge/bridge_errors.js";
+import type { BridgeValue } from "../bridge/bridge_message.js";
+import { channelKeys, channelNames } from "../bridge/channel_names.js";
+import { MessageBridgeImpl } from "../bridge/message_bridge.js";
 import { WalletHost } from "./wallet_host.js";
 
 const names = channelNames(testSettings);

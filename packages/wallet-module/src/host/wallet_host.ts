@@ -1,11 +1,7 @@
-import { BridgeClosedError, MethodNotImplementedError } from "../wallet_lumo/bridge/bridge_errors.js";
-import type { BridgeValue } from "../wallet_lumo/bridge/bridge_message.js";
-import { channelKeys, channelName, type ChannelKey } from "../wallet_lumo/bridge/channel_names.js";
-import {
-  MessageBridgeImpl,
-  type MessageBridge,
-  type MethodCall,
-} from "../wallet_lumo/bridge/message_bridge.js";
+import { BridgeClosedError, MethodNotImplementedError } from "../bridge/bridge_errors.js";
+import type { BridgeValue } from "../bridge/bridge_message.js";
+import { channelKeys, channelName, type ChannelKey } from "../bridge/channel_names.js";
+import { MessageBridgeImpl, type MessageBridge, type MethodCall } from "../bridge/message_bridge.js";
 import {
   hostToModuleMethods,
   moduleToHostMethods,
@@ -20,10 +16,10 @@ import {
   type PageArguments,
   type PageName,
   type PaymentResult,
-} from "../wallet_lumo/bridge/protocol.js";
-import type { BridgeTransport } from "../wallet_lumo/bridge/transport.js";
-import { createInProcessPair } from "../wallet_lumo/bridge/transports/in_process.js";
-import { createIframeTransport } from "../wallet_lumo/bridge/transports/window_post_message.js";
+} from "../bridge/protocol.js";
+import type { BridgeTransport } from "../bridge/transport.js";
+import { createInProcessPair } from "../bridge/transports/in_process.js";
+import { createIframeTransport } from "../bridge/transports/window_post_message.js";
 import { randomUuidV4 } from "../wallet_core/utils/uuid.js";
 
 export interface WalletHostOptions {

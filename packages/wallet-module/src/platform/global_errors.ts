@@ -15,11 +15,11 @@ export function installGlobalErrorHandlers(handler: UncaughtErrorHandler): () =>
   const target = globalThis as unknown as Partial<EventTargetLike> & { document?: unknown };
   if (typeof target.addEventListener !== "function" || target.document === undefined) return () => undefined;
   const onError = (event: Event): void => {
-    const error = (event as ErrorEvent).error as unknown;
+    const error: unknown = (event as ErrorEvent).error;
     handler(error ?? (event as ErrorEvent).message, error instanceof Error ? error.stack : undefined);
   };
   const onRejection = (event: Event): void => {
-    const reason = (event as PromiseRejectionEvent).reason as unknown;
+    const reason: unknown = (event as PromiseRejectionEvent).reason;
     handler(reason, reason instanceof Error ? reason.stack : undefined);
   };
   target.addEventListener("error", onError);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startModule, type ModuleUnderTest } from "../../../../test/support/module_harness.js";
 import { testSettings } from "../../../../test/fixtures/settings.js";
-import { DomainFailure } from "./domain/failures/index.js";
+import { DomainFailure } from "./domain/failures/domain_failure.js";
 
 let running: ModuleUnderTest | undefined;
 afterEach(() => {

@@ -11,9 +11,9 @@ import type {
   PageNavigator,
   PageRegistry,
   PageRoute,
-} from "./ui/navigation/index.js";
+} from "./ui/navigation/page.js";
 
-export type { PageArguments, PageBuilder } from "./ui/navigation/index.js";
+export type { PageArguments, PageBuilder } from "./ui/navigation/page.js";
 
 /**
  * The root view: the table of pages the host may open by name and the observers of the navigation
@@ -84,13 +84,17 @@ export class App implements PageRegistry {
 
 /** The navigation container's observer: pushes and pops only leave a trace in the log. */
 export class TestBoostNavigatorObserver implements NavigatorObserver {
-  constructor(private readonly log: Logger = logger) {}
+  readonly #log: Logger;
+
+  constructor(log: Logger = logger) {
+    this.#log = log;
+  }
 
   didPush(route: PageRoute, _previousRoute: PageRoute | undefined): void {
-    this.log.debug(`Navigator: push ${route.name} (${route.uniqueId})`);
+    this.#log.debug(`Navigator: push ${route.name} (${route.uniqueId})`);
   }
 
   didPop(route: PageRoute, _previousRoute: PageRoute | undefined): void {
-    this.log.debug(`Navigator: pop ${route.name} (${route.uniqueId})`);
+    this.#log.debug(`Navigator: pop ${route.name} (${route.uniqueId})`);
   }
 }

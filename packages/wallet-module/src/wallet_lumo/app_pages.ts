@@ -1,4 +1,4 @@
-import { DecrementTicker } from "../wallet_core/common/index.js";
+import { DecrementTicker } from "../wallet_core/common/decrement_ticker.js";
 import { CoreTokens } from "../wallet_core/di/core_tokens.js";
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import type { BuiltPage, PaymentScreenRequest } from "./flows_loader.js";
@@ -7,7 +7,7 @@ import { loadedPageViews } from "./ui/page_views_loader.js";
 import { paymentPage } from "./ui/payment/payment_page.js";
 import type { PaymentLinks } from "./ui/payment/payment_screen.js";
 import { balancePage } from "./ui/wallet_balance/balance_page.js";
-import { ZubZubDeeplinkBuilder } from "./utils/deeplink/index.js";
+import { ZubZubDeeplinkBuilder } from "./utils/deeplink/zub_zub_deeplink_builder.js";
 
 /** The balance page, over a controller of its own; settled once its first fetch has ended. */
 export async function balanceScreen(registry: ServiceRegistry): Promise<BuiltPage> {

@@ -1,8 +1,8 @@
 import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
-import type { PaymentResult } from "./bridge/protocol.js";
+import type { PaymentResult } from "../bridge/protocol.js";
 import type { PendingConfirmationStore } from "./data/providers/cache/pending_confirmation.js";
 import type { ModuleContext } from "./service_locator.js";
-import type { Page, PageArguments, PageNavigator } from "./ui/navigation/index.js";
+import type { Page, PageArguments, PageNavigator } from "./ui/navigation/page.js";
 
 export type FlowsCode = typeof import("./service_locator.js");
 

@@ -1,21 +1,23 @@
 import { token } from "../wallet_core/di/service_registry.js";
-import type { AuthenticationBloc } from "./blocs/authentication/index.js";
+import type { AuthenticationBloc } from "./blocs/authentication/authentication_bloc.js";
 import type { FlowChannelFactory } from "./blocs/host_channel.js";
-import type { LinkAccountBloc } from "./blocs/link_account/index.js";
-import type { PaymentBloc } from "./blocs/payment/index.js";
-import type { SetupBloc } from "./blocs/setup/index.js";
-import type { VerifyQrBloc } from "./blocs/verify_qr/index.js";
-import type { WalletBalanceBloc } from "./blocs/wallet_balance/index.js";
-import type { MessageBridge } from "./bridge/message_bridge.js";
-import type { AuthApiProvider } from "./data/providers/api/auth/index.js";
-import type { SDKAuthorizationPref } from "./data/providers/api/interceptors/index.js";
-import type { PartnerApiProvider } from "./data/providers/api/partner/index.js";
-import type { CustomerCrypto, CustomerLocalProvider } from "./data/providers/cache/index.js";
+import type { LinkAccountBloc } from "./blocs/link_account/link_account_bloc.js";
+import type { PaymentBloc } from "./blocs/payment/payment_bloc.js";
+import type { SetupBloc } from "./blocs/setup/setup_bloc.js";
+import type { VerifyQrBloc } from "./blocs/verify_qr/verify_qr_bloc.js";
+import type { WalletBalanceBloc } from "./blocs/wallet_balance/wallet_balance_bloc.js";
+import type { MessageBridge } from "../bridge/message_bridge.js";
+import type { AuthApiProvider } from "./data/providers/api/auth/auth_api_provider.js";
+import type { SDKAuthorizationPref } from "./data/providers/api/interceptors/sdk_authorization_pref.js";
+import type { PartnerApiProvider } from "./data/providers/api/partner/partner_api_provider.js";
+import type { CustomerCrypto } from "./data/providers/cache/customer_crypto.js";
+import type { CustomerLocalProvider } from "./data/providers/cache/customer_local_provider.js";
 import type { QRVerifiedCache } from "./data/providers/cache/qr_verified_cache.js";
 import type { AuthRepository } from "./data/repository/auth_repository.js";
 import type { CustomerRepository } from "./data/repository/customer_repository.js";
 import type { QRPaymentRespository } from "./data/repository/qr_payment_repository.js";
-import type { BridgeTimeQuery, ClockOffsetSource } from "./utils/smart_otp/index.js";
+import type { BridgeTimeQuery } from "./utils/smart_otp/bridge_time_query.js";
+import type { ClockOffsetSource } from "./utils/smart_otp/clock_offset.js";
 
 /** Registry keys of the module's own services and flows. */
 export const ModuleTokens = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Bloc, Transition, type BlocValue } from "../wallet_core/bloc/index.js";
+import { Bloc, Transition, type BlocValue } from "../wallet_core/bloc/bloc.js";
 import { family } from "../wallet_core/data/family.js";
 import { CoreTokens, RestClientNames } from "../wallet_core/di/core_tokens.js";
 import { ServiceRegistry } from "../wallet_core/di/service_registry.js";
@@ -8,9 +8,9 @@ import { AuthorizationInterceptor } from "../wallet_core/infas/net/authorization
 import { LoggingInterceptor } from "../wallet_core/infas/net/logging_interceptor.js";
 import { Logger } from "../wallet_core/utils/logger.js";
 import { testSettings } from "../../../../test/fixtures/settings.js";
-import { createInProcessPair } from "./bridge/transports/in_process.js";
-import { MessageBridgeImpl } from "./bridge/message_bridge.js";
-import { RenewSessionInterceptor } from "./data/providers/api/interceptors/index.js";
+import { createInProcessPair } from "../bridge/transports/in_process.js";
+import { MessageBridgeImpl } from "../bridge/message_bridge.js";
+import { RenewSessionInterceptor } from "./data/providers/api/interceptors/renew_session_interceptor.js";
 import { main, type RunningModule } from "./main.js";
 import { ModuleConfig } from "./module_config.js";
 import { ModuleTokens } from "./module_tokens.js";

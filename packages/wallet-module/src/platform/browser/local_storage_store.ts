@@ -2,16 +2,20 @@ import type { KeyValueStore } from "../../wallet_core/infas/cache/key_value_stor
 
 /** The browser's localStorage; it is always current, so a reload has nothing to do. */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage) {}
+  readonly #storage: Storage;
+
+  constructor(storage: Storage) {
+    this.#storage = storage;
+  }
   reload(): Promise<void> {
     return Promise.resolve();
   }
   get(key: string): string | undefined {
-    return this.storage.getItem(key) ?? undefined;
+    return this.#storage.getItem(key) ?? undefined;
   }
   set(key: string, value: string): Promise<void> {
     try {
-      this.storage.setItem(key, value);
+      this.#storage.setItem(key, value);
       return Promise.resolve();
     } catch (error) {
       // Quota exceeded or storage disabled: the write is lost, which callers may ignore.
@@ -20,7 +24,7 @@ export class LocalStorageStore implements KeyValueStore {
   }
   remove(key: string): Promise<boolean> {
     try {
-      this.storage.removeItem(key);
+      this.#storage.removeItem(key);
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);

@@ -26,13 +26,17 @@ const globalTimers: IntervalTimers = {
  * after listening: n − 1, n − 2, …, 0, and then ends.
  */
 export class DecrementTicker {
-  constructor(
-    private readonly periodMs = 1000,
-    private readonly timers: IntervalTimers = globalTimers,
-  ) {}
+  readonly #periodMs: number;
+  readonly #timers: IntervalTimers;
+
+  constructor(periodMs = 1000, timers: IntervalTimers = globalTimers) {
+    this.#periodMs = periodMs;
+    this.#timers = timers;
+  }
 
   tick(ticks: number): TickSequence {
-    const { periodMs, timers } = this;
+    const periodMs = this.#periodMs,
+      timers = this.#timers;
     return {
       listen(onTick, onDone) {
         let elapsed = 0;

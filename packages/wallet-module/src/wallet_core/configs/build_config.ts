@@ -71,14 +71,14 @@ class QaBuildConfig extends BuildConfig {
 class StagingBuildConfig extends BuildConfig {
   readonly type = "staging";
   readonly environmentName = "STG";
-  constructor(
-    environment: EnvironmentSettings,
-    private readonly sharedLendingHost: string | undefined,
-  ) {
+  readonly #sharedLendingHost: string | undefined;
+
+  constructor(environment: EnvironmentSettings, sharedLendingHost: string | undefined) {
     super(environment);
+    this.#sharedLendingHost = sharedLendingHost;
   }
   protected override lendingHost(): string | undefined {
-    return this.sharedLendingHost;
+    return this.#sharedLendingHost;
   }
 }
 

@@ -1,6 +1,6 @@
-import type { MethodChannel } from "../bridge/method_channel.js";
-import type { FlowChannelKey } from "../bridge/channel_names.js";
-import type { ModuleToHost } from "../bridge/protocol.js";
+import type { MethodChannel } from "../../bridge/method_channel.js";
+import type { FlowChannelKey } from "../../bridge/channel_names.js";
+import type { ModuleToHost } from "../../bridge/protocol.js";
 import { logger } from "../../wallet_core/utils/logger.js";
 
 /** The channel a flow serves the host on, typed with the calls the module makes there. */

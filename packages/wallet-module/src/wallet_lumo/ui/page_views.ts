@@ -4,17 +4,17 @@
  * module is idle; it imports nothing that is itself loaded on demand.
  */
 import { h, render, type ComponentChild } from "preact";
-import type { WalletBalanceBloc } from "../blocs/wallet_balance/index.js";
+import type { WalletBalanceBloc } from "../blocs/wallet_balance/wallet_balance_bloc.js";
 import { commonStyle } from "./common/common_style.js";
 import { PaymentScreen, type PaymentScreenProps } from "./payment/payment_screen.js";
 import { paymentStyle } from "./payment/payment_style.js";
-import type { PageStyle } from "./theme/index.js";
+import type { PageStyle } from "./theme/style_sheet.js";
 import { WalletBalanceScreen, walletBalanceStyle } from "./wallet_balance/wallet_balance_screen.js";
 
 // The sheets' own controllers, made by the payment screen when a sheet opens.
-export { SmartOtpBloc } from "../blocs/smart_otp/index.js";
-export { SmsOtpBloc } from "../blocs/sms_otp/index.js";
-export { TimerBloc } from "../blocs/timer/index.js";
+export { SmartOtpBloc } from "../blocs/smart_otp/smart_otp_bloc.js";
+export { SmsOtpBloc } from "../blocs/sms_otp/sms_otp_bloc.js";
+export { TimerBloc } from "../blocs/timer/timer_bloc.js";
 
 export const paymentStyles: readonly PageStyle[] = [commonStyle, paymentStyle];
 export const balanceStyles: readonly PageStyle[] = [walletBalanceStyle];

@@ -173,7 +173,7 @@ function scrubbed(event: ErrorEvent): ErrorEvent {
 function safeJson(value: unknown): string {
   try {
     // JSON.stringify gives no text at all for undefined or a function.
-    const text = JSON.stringify(value) as unknown;
+    const text: unknown = JSON.stringify(value);
     return typeof text === "string" ? text : String(value);
   } catch {
     return Object.prototype.toString.call(value);

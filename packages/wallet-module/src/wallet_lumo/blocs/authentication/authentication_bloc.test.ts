@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
-import {
-  left,
-  right,
-  unit,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
+import { left, right, unit, type PendingResult, type Unit } from "../../../wallet_core/fp/result.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodChannel } from "../../bridge/method_channel.js";
-import { Customer, CustomerManager } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { MethodChannel } from "../../../bridge/method_channel.js";
+import { Customer } from "../../domain/customer/customer.js";
+import { CustomerManager } from "../../domain/customer/customer_manager.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { BalanceModel } from "../../domain/models/balance_model.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { AuthenticationBloc } from "./authentication_bloc.js";
 import { AuthenticationState } from "./authentication_state.js";
 import { AuthenticationEvent } from "./authentication_event.js";

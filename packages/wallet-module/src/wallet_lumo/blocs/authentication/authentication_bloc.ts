@@ -1,8 +1,8 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import type { Customer } from "../../domain/customer/index.js";
-import { CustomerManager } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import { CustomerManager } from "../../domain/customer/customer_manager.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { AuthenticationEvent } from "./authentication_event.js";
@@ -14,12 +14,19 @@ import { AuthenticationState } from "./authentication_state.js";
  * told to the host, even when the state does not change.
  */
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  readonly #authRepository: AuthRepository;
+  readonly #channel: FlowChannel<"authenticationBloc">;
+  readonly #customerManager: CustomerManager;
+
   constructor(
-    private readonly authRepository: AuthRepository,
-    private readonly channel: FlowChannel<"authenticationBloc">,
-    private readonly customerManager: CustomerManager = CustomerManager.shared,
+    authRepository: AuthRepository,
+    channel: FlowChannel<"authenticationBloc">,
+    customerManager: CustomerManager = CustomerManager.shared,
   ) {
     super(AuthenticationState.uninitialized());
+    this.#authRepository = authRepository;
+    this.#channel = channel;
+    this.#customerManager = customerManager;
   }
 
   protected async onEvent(event: AuthenticationEvent, emit: Emit<AuthenticationState>): Promise<void> {
@@ -27,20 +34,20 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       case "appStarted":
         return this.#appStarted(event.refId, emit);
       case "loggedIn":
-        return this._authenticated(event.refId, event.customer, emit);
+        return this.#_authenticated(event.refId, event.customer, emit);
       case "loggedOut":
-        await this.authRepository.deleteCustomer(event.refId);
-        return this._unauthenticated(emit);
+        await this.#authRepository.deleteCustomer(event.refId);
+        return this.#_unauthenticated(emit);
     }
   }
 
   async #appStarted(id: MerchantCustomerId, emit: Emit<AuthenticationState>): Promise<void> {
-    await this.authRepository.cacheCurrentMerchantCustomerId(id);
-    if (!(await this.authRepository.getCustomer(id))) {
-      return this._unauthenticated(emit, DomainFailure.customerIsNotExistingInThisDeviceL007());
+    await this.#authRepository.cacheCurrentMerchantCustomerId(id);
+    if (!(await this.#authRepository.getCustomer(id))) {
+      return this.#_unauthenticated(emit, DomainFailure.customerIsNotExistingInThisDeviceL007());
     }
-    const balance = await this.authRepository.getBalance(id);
-    if (balance.isRight) return this._authenticated(id, balance.value[0], emit);
+    const balance = await this.#authRepository.getBalance(id);
+    if (balance.isRight) return this.#_authenticated(id, balance.value[0], emit);
     const failure = balance.value;
     if (failure.equals(DomainFailure.tokenExpiredL001())) {
       emit(AuthenticationState.tokenExpired());
@@ -48,26 +55,26 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       return;
     }
     if (failure.equals(DomainFailure.customerProfileIsInvalidL006()))
-      return this._unauthenticated(emit, failure);
+      return this.#_unauthenticated(emit, failure);
     // Any other failure (the gateway unreachable, say) gives no reason.
-    return this._unauthenticated(emit);
+    return this.#_unauthenticated(emit);
   }
 
-  private _authenticated(id: MerchantCustomerId, customer: Customer, emit: Emit<AuthenticationState>): void {
-    this.customerManager.setCustomer(customer);
+  #_authenticated(id: MerchantCustomerId, customer: Customer, emit: Emit<AuthenticationState>): void {
+    this.#customerManager.setCustomer(customer);
     emit(AuthenticationState.authenticated(id));
-    tellHost(this.channel.invokeMethod("isAuthorized"), "isAuthorized");
+    tellHost(this.#channel.invokeMethod("isAuthorized"), "isAuthorized");
   }
 
-  private _unauthenticated(emit: Emit<AuthenticationState>, failure?: DomainFailure): void {
+  #_unauthenticated(emit: Emit<AuthenticationState>, failure?: DomainFailure): void {
     emit(AuthenticationState.unauthenticated());
     this.#tellUnauthorized(failure);
   }
 
   #tellUnauthorized(failure: DomainFailure | undefined): void {
     const call = failure
-      ? this.channel.invokeMethod("isUnauthorized", failure.toJson())
-      : this.channel.invokeMethod("isUnauthorized");
+      ? this.#channel.invokeMethod("isUnauthorized", failure.toJson())
+      : this.#channel.invokeMethod("isUnauthorized");
     tellHost(call, "isUnauthorized");
   }
 }

@@ -1,6 +1,6 @@
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { currentTarget, requireText, serveChannel, type ChannelTarget } from "../channels/serve_channel.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import type { AuthenticationBloc } from "./authentication_bloc.js";

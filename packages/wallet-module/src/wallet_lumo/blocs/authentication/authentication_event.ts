@@ -1,6 +1,6 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { Customer } from "../../domain/customer/index.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 export const AuthenticationEvent = family(
   "AuthenticationEvent",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MessageBridgeImpl } from "../../bridge/message_bridge.js";
-import { createInProcessPair } from "../../bridge/transports/in_process.js";
+import { MessageBridgeImpl } from "../../../bridge/message_bridge.js";
+import { createInProcessPair } from "../../../bridge/transports/in_process.js";
 import { DeferredBridge } from "./deferred_bridge.js";
 
 /** A module bridge whose flow channels wait for `load`, and the host end calling it. */

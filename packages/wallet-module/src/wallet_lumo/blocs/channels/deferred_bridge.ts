@@ -1,6 +1,6 @@
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
-import type { MessageBridge, MethodCall, MethodCallHandler } from "../../bridge/message_bridge.js";
+import { MethodNotImplementedError } from "../../../bridge/bridge_errors.js";
+import type { BridgeValue } from "../../../bridge/bridge_message.js";
+import type { MessageBridge, MethodCall, MethodCallHandler } from "../../../bridge/message_bridge.js";
 
 /**
  * The bridge the flows serve their channels on while their code is still on its way: each channel

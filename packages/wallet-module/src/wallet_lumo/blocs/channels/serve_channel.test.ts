@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
-import type { MethodCall, MethodCallHandler } from "../../bridge/message_bridge.js";
+import { MethodNotImplementedError } from "../../../bridge/bridge_errors.js";
+import type { BridgeValue } from "../../../bridge/bridge_message.js";
+import type { MethodCall, MethodCallHandler } from "../../../bridge/message_bridge.js";
 import { requireText, requireTextFields, serveChannel, type ServeOptions } from "./serve_channel.js";
 
 function served(options?: ServeOptions) {

@@ -1,10 +1,10 @@
 import { show } from "../../../wallet_core/data/show.js";
-import type { AnyBloc } from "../../../wallet_core/bloc/index.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
-import type { MethodCall } from "../../bridge/message_bridge.js";
-import type { FlowChannelKey } from "../../bridge/channel_names.js";
-import { hostToModuleMethods, type HostMethod } from "../../bridge/protocol.js";
+import type { AnyBloc } from "../../../wallet_core/bloc/bloc.js";
+import { MethodNotImplementedError } from "../../../bridge/bridge_errors.js";
+import { isBridgeMap, type BridgeValue } from "../../../bridge/bridge_message.js";
+import type { MethodCall } from "../../../bridge/message_bridge.js";
+import type { FlowChannelKey } from "../../../bridge/channel_names.js";
+import { hostToModuleMethods, type HostMethod } from "../../../bridge/protocol.js";
 import type { FlowChannel } from "../host_channel.js";
 
 /** What a flow does with each host call of its channel, the argument still as the bridge carried it. */

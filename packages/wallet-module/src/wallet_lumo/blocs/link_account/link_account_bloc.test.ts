@@ -8,18 +8,19 @@ import {
   rsaKeys,
   type MerchantKeys,
 } from "../../../../../../test/support/link_request_reader.js";
-import { Bloc } from "../../../wallet_core/bloc/index.js";
+import { Bloc } from "../../../wallet_core/bloc/bloc.js";
 import type { RsaKeyPairSettings } from "../../../wallet_core/configs/settings.js";
-import { left, right, unit, type PendingResult, type Unit } from "../../../wallet_core/fp/index.js";
+import { left, right, unit, type PendingResult, type Unit } from "../../../wallet_core/fp/result.js";
 import { MemoryKeyValueStore } from "../../../wallet_core/infas/cache/key_value_store.js";
 import { Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodChannel } from "../../bridge/method_channel.js";
-import type { ModuleCall } from "../../bridge/protocol.js";
-import { Customer, CustomerManager } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { AuthenticationBloc } from "../authentication/index.js";
+import { MethodChannel } from "../../../bridge/method_channel.js";
+import type { ModuleCall } from "../../../bridge/protocol.js";
+import { Customer } from "../../domain/customer/customer.js";
+import { CustomerManager } from "../../domain/customer/customer_manager.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
+import { AuthenticationBloc } from "../authentication/authentication_bloc.js";
 import { LinkAccountBloc, type LinkAccountEnvironment } from "./link_account_bloc.js";
 import { LinkAccountState } from "./link_account_state.js";
 import { serveAuthentication } from "../authentication/authentication_channel.js";

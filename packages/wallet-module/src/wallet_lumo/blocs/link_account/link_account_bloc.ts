@@ -1,16 +1,16 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
 import type { WalletSettings } from "../../../wallet_core/configs/settings.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
-import { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { ZubZubDeeplinkBuilder } from "../../utils/deeplink/index.js";
-import type { RsaKeyPair, RsaKeyPairGenerator } from "../../utils/rsa/index.js";
+import { Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
+import { ZubZubDeeplinkBuilder } from "../../utils/deeplink/zub_zub_deeplink_builder.js";
+import type { RsaKeyPair, RsaKeyPairGenerator } from "../../utils/rsa/rsa.js";
 import { loadRsa } from "../../utils/rsa/rsa_loader.js";
-import type { AuthenticationBloc } from "../authentication/index.js";
+import type { AuthenticationBloc } from "../authentication/authentication_bloc.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { LinkAccountEvent } from "./link_account_event.js";
 import { LinkAccountState } from "./link_account_state.js";
@@ -65,19 +65,19 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   #keyPair: RsaKeyPair | undefined;
   readonly #unsubscribe: () => void;
 
-  private readonly pref: Pref;
-  private readonly authRepository: AuthRepository;
-  private readonly authenticationBloc: AuthenticationBloc;
-  private readonly channel: FlowChannel<"linkAccountBloc">;
-  private readonly environment: LinkAccountEnvironment;
+  readonly #pref: Pref;
+  readonly #authRepository: AuthRepository;
+  readonly #authenticationBloc: AuthenticationBloc;
+  readonly #channel: FlowChannel<"linkAccountBloc">;
+  readonly #environment: LinkAccountEnvironment;
 
   constructor(dependencies: LinkAccountDependencies) {
     super(LinkAccountState.initial());
-    this.pref = dependencies.pref;
-    this.authRepository = dependencies.authRepository;
-    this.authenticationBloc = dependencies.authenticationBloc;
-    this.channel = dependencies.channel;
-    this.environment = dependencies;
+    this.#pref = dependencies.pref;
+    this.#authRepository = dependencies.authRepository;
+    this.#authenticationBloc = dependencies.authenticationBloc;
+    this.#channel = dependencies.channel;
+    this.#environment = dependencies;
     this.#log = dependencies.log ?? logger;
     this.#keyPairs = dependencies.keyPairs ?? lazyPlatformKeyPairs;
     // Reporting from the state means a repeated identical outcome is not reported twice.
@@ -89,7 +89,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   override async close(): Promise<void> {
     this.#unsubscribe();
     await super.close();
-    await this.authenticationBloc.close();
+    await this.#authenticationBloc.close();
   }
 
   protected async onEvent(event: LinkAccountEvent, emit: Emit<LinkAccountState>): Promise<void> {
@@ -109,7 +109,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     try {
       const link = await this.#buildLink(refId.getOrCrash(), callbackURI);
       this.#log.debug(`dynamicLink ${link}`);
-      tellHost(this.channel.invokeMethod("openDynamicLink", link), "openDynamicLink");
+      tellHost(this.#channel.invokeMethod("openDynamicLink", link), "openDynamicLink");
     } catch (error) {
       // Missing credentials or settings, or an unusable merchant key: said at once, so the host is
       // not left waiting for a link that never comes.
@@ -119,10 +119,10 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   }
 
   async #buildLink(refId: string, callbackURI: string): Promise<string> {
-    const partnerCode = await this.pref.getString(PrefKeys.merchantCode);
-    const merchantKey = await this.pref.getString(PrefKeys.merchantKey);
+    const partnerCode = await this.#pref.getString(PrefKeys.merchantCode);
+    const merchantKey = await this.#pref.getString(PrefKeys.merchantKey);
     if (!partnerCode || !merchantKey) throw new LinkAccountError("No merchant credentials are stored yet");
-    const linkSettings = this.environment.settings.dynamicLink;
+    const linkSettings = this.#environment.settings.dynamicLink;
     if (linkSettings === undefined) throw new LinkAccountError("No dynamic-link settings are configured");
     const partnerCallbackUrl = callbackUrl(callbackURI, refId);
 
@@ -132,8 +132,8 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     this.#log.debug("Start generate _keyPair");
     // Android links with the configured pair; elsewhere each request makes its own.
     const keyPair =
-      this.environment.platform === "android"
-        ? await builtInRsaKeyPair(this.environment.settings.builtInRsaKeyPair)
+      this.#environment.platform === "android"
+        ? await builtInRsaKeyPair(this.#environment.settings.builtInRsaKeyPair)
         : await this.#keyPairs.generate();
     const publicKeyText = await RsaUtils.encodePublicKey(keyPair.publicKey);
     this.#log.debug("Start generate _parsePublicKeyFromPem");
@@ -151,12 +151,12 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     this.#log.debug("Start _generateDeeplink");
     const link = ZubZubDeeplinkBuilder.makeLinkWallet(encodeLinkRequest(data)).buildUri({
       settings: linkSettings,
-      platform: this.environment.platform,
+      platform: this.#environment.platform,
     });
     this.#log.debug(`dynamicLink: ${link}`);
     // Replaced only once a link will be opened: a request that failed leaves an earlier one answerable.
     this.#keyPair = keyPair;
-    await this.pref.putString(PENDING_LINK_KEY, encodePendingLink({ refId, scheme: callbackURI }));
+    await this.#pref.putString(PENDING_LINK_KEY, encodePendingLink({ refId, scheme: callbackURI }));
     return link;
   }
 
@@ -165,7 +165,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
     try {
       // Only the answer to a request this module made, for that customer, on the host's own scheme:
       // anyone can hand the host a link, and on Android every install shares the pair.
-      const pending = decodePendingLink(await this.pref.getString(PENDING_LINK_KEY));
+      const pending = decodePendingLink(await this.#pref.getString(PENDING_LINK_KEY));
       if (pending === undefined) throw new LinkAccountError("No link request awaits a return link");
       const { refId, data } = readReturnLink(deepLink, pending.scheme);
       const { base64ToBytes, builtInRsaKeyPair, RsaUtils } = await loadRsa();
@@ -175,17 +175,17 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
         throw new LinkAccountError("The return link answers no link request of this customer");
       const keyPair =
         this.#keyPair ??
-        (this.environment.platform === "android"
-          ? await builtInRsaKeyPair(this.environment.settings.builtInRsaKeyPair)
+        (this.#environment.platform === "android"
+          ? await builtInRsaKeyPair(this.#environment.settings.builtInRsaKeyPair)
           : undefined);
       if (keyPair === undefined)
         throw new LinkAccountError("The key pair of the link request went with the module that made it");
       const plain = await RsaUtils.decrypt(keyPair.privateKey, base64ToBytes(data));
       const customer = Customer.readValuesFrom(utf8Lenient.decode(plain), this.#log);
       // Answered: used once, so a replayed link finds no request.
-      await this.pref.delete(PENDING_LINK_KEY);
+      await this.#pref.delete(PENDING_LINK_KEY);
       this.#keyPair = undefined;
-      const saved = await this.authRepository.saveCustomer(id, customer);
+      const saved = await this.#authRepository.saveCustomer(id, customer);
       // The store's own code is not passed on: for the host the link simply failed.
       emit(
         saved.isLeft
@@ -201,7 +201,7 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   async #unlink(refId: MerchantCustomerId, emit: Emit<LinkAccountState>): Promise<void> {
     emit(LinkAccountState.unlinking());
     try {
-      const result = await this.authRepository.unlink(refId);
+      const result = await this.#authRepository.unlink(refId);
       emit(
         result.isLeft ? LinkAccountState.unlinkFailure(result.value) : LinkAccountState.unlinkSuccess(refId),
       );
@@ -214,20 +214,23 @@ export class LinkAccountBloc extends Bloc<LinkAccountEvent, LinkAccountState> {
   #report(state: LinkAccountState): void {
     switch (state.type) {
       case "success":
-        return tellHost(this.channel.invokeMethod("success"), "link success");
+        return tellHost(this.#channel.invokeMethod("success"), "link success");
       case "failure":
         return this.#tellFailure(state.failure);
       case "unlinkSuccess":
-        return tellHost(this.channel.invokeMethod("unlinkSuccess"), "unlink success");
+        return tellHost(this.#channel.invokeMethod("unlinkSuccess"), "unlink success");
       case "unlinkFailure":
-        return tellHost(this.channel.invokeMethod("unlinkFailure", state.failure.toJson()), "unlink failure");
+        return tellHost(
+          this.#channel.invokeMethod("unlinkFailure", state.failure.toJson()),
+          "unlink failure",
+        );
       default:
         return;
     }
   }
 
   #tellFailure(failure: DomainFailure): void {
-    tellHost(this.channel.invokeMethod("failure", failure.toJson()), "link failure");
+    tellHost(this.#channel.invokeMethod("failure", failure.toJson()), "link failure");
   }
 }
 

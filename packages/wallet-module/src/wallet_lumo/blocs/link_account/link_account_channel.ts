@@ -1,8 +1,8 @@
 import { show } from "../../../wallet_core/data/show.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import {
   currentTarget,
   requireText,

@@ -1,6 +1,6 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
 import { maskReturnLink } from "../../../wallet_core/utils/masking.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 export const LinkAccountEvent = family(
   "LinkAccountEvent",

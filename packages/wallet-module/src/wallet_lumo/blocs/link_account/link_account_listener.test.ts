@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
-import { AuthenticationEvent } from "../authentication/index.js";
+import { Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
+import { AuthenticationEvent } from "../authentication/authentication_event.js";
 import { LinkAccountState } from "./link_account_state.js";
 import { listenToLinkAccount } from "./link_account_listener.js";
 

@@ -1,5 +1,5 @@
-import type { AuthenticationBloc } from "../authentication/index.js";
-import { AuthenticationEvent } from "../authentication/index.js";
+import type { AuthenticationBloc } from "../authentication/authentication_bloc.js";
+import { AuthenticationEvent } from "../authentication/authentication_event.js";
 import type { LinkAccountBloc } from "./link_account_bloc.js";
 
 /**

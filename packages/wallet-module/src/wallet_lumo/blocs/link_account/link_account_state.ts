@@ -1,7 +1,7 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { Customer } from "../../domain/customer/index.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 export const LinkAccountState = family(
   "LinkAccountState",

@@ -1,4 +1,4 @@
-import { formComponent } from "../../utils/deeplink/index.js";
+import { formComponent } from "../../utils/deeplink/form_encoding.js";
 
 /** The host of every return link: the wallet app opens the host app's scheme with it. */
 export const RETURN_LINK_HOST = "qpxsdk_link_account";
@@ -72,7 +72,7 @@ export function encodePendingLink(pending: PendingLink): string {
 export function decodePendingLink(text: string | undefined): PendingLink | undefined {
   if (text === undefined) return undefined;
   try {
-    const json = JSON.parse(text) as unknown;
+    const json: unknown = JSON.parse(text);
     if (typeof json !== "object" || json === null) return undefined;
     const { refId, scheme } = json as Record<string, unknown>;
     return typeof refId === "string" && typeof scheme === "string" ? { refId, scheme } : undefined;

@@ -1,7 +1,7 @@
 import { show } from "../../../wallet_core/data/show.js";
 import { isJsonRecord } from "../../domain/models/json_read.js";
 import { QRItem } from "../../domain/models/qr_item.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { MakePaymentFields } from "./payment_event.js";
 
 /**

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Bloc } from "../../../wallet_core/bloc/index.js";
+import { Bloc } from "../../../wallet_core/bloc/bloc.js";
 import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
-import { left, right, unit, type PendingResult } from "../../../wallet_core/fp/index.js";
+import { left, right, unit, type PendingResult } from "../../../wallet_core/fp/result.js";
 import { ResponseError } from "../../../wallet_core/infas/net/errors.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { Security } from "../../domain/models/security.js";
 import { Transaction } from "../../domain/models/transaction.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type {
   ConfirmOrderArguments,
   CreateOrderArguments,

@@ -1,6 +1,6 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import { left, right, unit } from "../../../wallet_core/fp/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
+import { left, right, unit } from "../../../wallet_core/fp/result.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { Security } from "../../domain/models/security.js";
 import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
 import { readMakePaymentArguments } from "./payment_arguments.js";
@@ -15,8 +15,11 @@ type MakePayment = Extract<PaymentEvent, { type: "makePayment" }>;
  * turns its states into sheets, dialogs and the page's result.
  */
 export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
-  constructor(private readonly repository: QRPaymentRespository) {
+  readonly #repository: QRPaymentRespository;
+
+  constructor(repository: QRPaymentRespository) {
     super(PaymentState.uninitialized());
+    this.#repository = repository;
   }
 
   /** Adds `makePayment` from the page's arguments; raises a `TypeError` (and adds nothing) for malformed ones. */
@@ -36,7 +39,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   async #makePayment(event: MakePayment, emit: Emit<PaymentState>): Promise<void> {
     // Whatever an earlier order left is dropped.
     emit(PaymentState.uninitialized().copyWith({ isMaking: true }));
-    const result = await this.repository.createOrder({
+    const result = await this.#repository.createOrder({
       refId: event.refId,
       qrType: event.qrType,
       amount: event.amount,
@@ -72,7 +75,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     const result =
       refId === undefined
         ? left(DomainFailure.invalidRequestP005())
-        : await this.repository.confirmOrder({ refId, orderId: order.orderId, security });
+        : await this.#repository.confirmOrder({ refId, orderId: order.orderId, security });
     emit(this.state.copyWith({ isProcessing: false, confirmFailureOrSuccessOption: result }));
   }
 }

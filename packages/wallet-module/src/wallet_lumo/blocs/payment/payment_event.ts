@@ -2,7 +2,7 @@ import { family, type MemberOf } from "../../../wallet_core/data/family.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import type { QRItem } from "../../domain/models/qr_item.js";
 import type { Security } from "../../domain/models/security.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 /** What an order is created from: the payment page's arguments. */
 export interface MakePaymentFields {

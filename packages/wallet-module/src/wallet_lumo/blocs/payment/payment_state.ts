@@ -1,10 +1,11 @@
 import { record, type RecordOf } from "../../../wallet_core/data/record.js";
-import type { Option, Result, Unit } from "../../../wallet_core/fp/index.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
+import type { Result, Unit } from "../../../wallet_core/fp/result.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { Security } from "../../domain/models/security.js";
 import type { Transaction } from "../../domain/models/transaction.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 export interface PaymentStateFields {
   /** The partner's customer of the order; set when the order is created. */

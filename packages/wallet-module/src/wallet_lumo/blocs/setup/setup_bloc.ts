@@ -1,9 +1,9 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
 import { show } from "../../../wallet_core/data/show.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCode, MerchantKey } from "../../domain/value_objects/index.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCode, MerchantKey } from "../../domain/value_objects/merchant_values.js";
 import { requireTextFields } from "../channels/serve_channel.js";
 import { tellHost, type FlowChannel } from "../host_channel.js";
 import { SetupEvent } from "./setup_event.js";
@@ -11,12 +11,15 @@ import { SetupState } from "./setup_state.js";
 
 /** Receives the partner's merchant credentials from the host and keeps them for every later call. */
 export class SetupBloc extends Bloc<SetupEvent, SetupState> {
-  constructor(
-    private readonly pref: Pref,
-    private readonly channel: FlowChannel<"setupBloc">,
-    private readonly log: Logger = logger,
-  ) {
+  readonly #pref: Pref;
+  readonly #channel: FlowChannel<"setupBloc">;
+  readonly #log: Logger;
+
+  constructor(pref: Pref, channel: FlowChannel<"setupBloc">, log: Logger = logger) {
     super(SetupState.initial());
+    this.#pref = pref;
+    this.#channel = channel;
+    this.#log = log;
   }
 
   /**
@@ -25,9 +28,9 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
    */
   #outcome(state: SetupState, emit: Emit<SetupState>): void {
     emit(state);
-    if (state.type === "success") tellHost(this.channel.invokeMethod("success"), "setup success");
+    if (state.type === "success") tellHost(this.#channel.invokeMethod("success"), "setup success");
     else if (state.type === "failure") {
-      tellHost(this.channel.invokeMethod("failure", state.failure.toJson()), "setup failure");
+      tellHost(this.#channel.invokeMethod("failure", state.failure.toJson()), "setup failure");
     }
   }
 
@@ -46,12 +49,12 @@ export class SetupBloc extends Bloc<SetupEvent, SetupState> {
         return this.#outcome(SetupState.failure(DomainFailure.invalidPartnerKeyS003()), emit);
       // Visible to this process before the host hears "success"; the platform persists them later.
       await Promise.all([
-        this.pref.putString(PrefKeys.merchantCode, merchantCode),
-        this.pref.putString(PrefKeys.merchantKey, merchantKey),
+        this.#pref.putString(PrefKeys.merchantCode, merchantCode),
+        this.#pref.putString(PrefKeys.merchantKey, merchantKey),
       ]);
       this.#outcome(SetupState.success(), emit);
     } catch (error) {
-      this.log.debug(show(error));
+      this.#log.debug(show(error));
       this.#outcome(SetupState.failure(DomainFailure.generalErrorS001()), emit);
     }
   }

@@ -1,4 +1,4 @@
-import type { BridgeValue } from "../../bridge/bridge_message.js";
+import type { BridgeValue } from "../../../bridge/bridge_message.js";
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
 
 export const SetupEvent = family("SetupEvent", {

@@ -1,5 +1,5 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 
 export const SetupState = family("SetupState", {
   initial: () => ({}),

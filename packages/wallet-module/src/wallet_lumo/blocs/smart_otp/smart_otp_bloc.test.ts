@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { Bloc } from "../../../wallet_core/bloc/bloc.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { SmartOtpBloc, wrongPinMessage } from "./smart_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";
-import type { PaymentBloc } from "../payment/index.js";
+import type { PaymentBloc } from "../payment/payment_bloc.js";
 import { blocSteps, blocTest, observedLog } from "../../../../../../test/support/bloc_test_helper.js";
 
 afterEach(() => {

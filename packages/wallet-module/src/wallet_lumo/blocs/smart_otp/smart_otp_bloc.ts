@@ -1,6 +1,6 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import type { PaymentStateSource } from "../sms_otp/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import type { PaymentStateSource } from "../sms_otp/sms_otp_bloc.js";
 import { SmartOtpEvent } from "./smart_otp_event.js";
 import { SmartOtpState } from "./smart_otp_state.js";
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Bloc } from "../../../wallet_core/bloc/index.js";
-import { DecrementTicker } from "../../../wallet_core/common/index.js";
-import { TimerBloc, TimerState } from "../timer/index.js";
+import { Bloc } from "../../../wallet_core/bloc/bloc.js";
+import { DecrementTicker } from "../../../wallet_core/common/decrement_ticker.js";
+import { TimerBloc } from "../timer/timer_bloc.js";
+import { TimerState } from "../timer/timer_state.js";
 import { createdPayment, failures, type Outcome } from "../../../../../../test/support/otp_test_support.js";
 import { durationToMMSS, SmsOtpBloc } from "./sms_otp_bloc.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";

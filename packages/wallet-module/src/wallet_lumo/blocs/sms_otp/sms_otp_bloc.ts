@@ -1,9 +1,10 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import type { StateListener } from "../../../wallet_core/bloc/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { Bloc, type Emit, type StateListener } from "../../../wallet_core/bloc/bloc.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
-import type { PaymentState } from "../payment/index.js";
-import { TimerEvent, type TimerBloc, type TimerState } from "../timer/index.js";
+import type { PaymentState } from "../payment/payment_state.js";
+import { TimerEvent } from "../timer/timer_event.js";
+import type { TimerBloc } from "../timer/timer_bloc.js";
+import type { TimerState } from "../timer/timer_state.js";
 import { SmsOtpEvent } from "./sms_otp_event.js";
 import { SmsOtpState } from "./sms_otp_state.js";
 

@@ -1,6 +1,6 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { Result } from "../../../wallet_core/fp/index.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { Result } from "../../../wallet_core/fp/result.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { Transaction } from "../../domain/models/transaction.js";
 
 export const SmsOtpEvent = family(

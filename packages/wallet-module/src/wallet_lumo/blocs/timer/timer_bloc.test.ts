@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DecrementTicker } from "../../../wallet_core/common/index.js";
+import { DecrementTicker } from "../../../wallet_core/common/decrement_ticker.js";
 import { TimerBloc } from "./timer_bloc.js";
 import { TimerEvent } from "./timer_event.js";
 import { TimerState } from "./timer_state.js";

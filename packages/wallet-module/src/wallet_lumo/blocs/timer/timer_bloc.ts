@@ -1,5 +1,5 @@
-import { Bloc, type Emit } from "../../../wallet_core/bloc/index.js";
-import type { DecrementTicker, TickSubscription } from "../../../wallet_core/common/index.js";
+import { Bloc, type Emit } from "../../../wallet_core/bloc/bloc.js";
+import type { DecrementTicker, TickSubscription } from "../../../wallet_core/common/decrement_ticker.js";
 import { TimerEvent } from "./timer_event.js";
 import { TimerState } from "./timer_state.js";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { left, type PendingResult } from "../../../wallet_core/fp/index.js";
+import { left, type PendingResult } from "../../../wallet_core/fp/result.js";
 import { TimeOutError } from "../../../wallet_core/infas/net/errors.js";
-import { MethodChannel } from "../../bridge/method_channel.js";
-import type { BridgeValue } from "../../bridge/bridge_message.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { MethodChannel } from "../../../bridge/method_channel.js";
+import type { BridgeValue } from "../../../bridge/bridge_message.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { JsonRecord } from "../../domain/models/json_read.js";
 import type { QRPaymentRespository } from "../../data/repository/qr_payment_repository.js";
 import {
@@ -20,7 +20,7 @@ import {
 import { VerifyQrBloc } from "./verify_qr_bloc.js";
 import { VerifyQrEvent } from "./verify_qr_event.js";
 import { VerifyQrState } from "./verify_qr_state.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { serveVerifyQr } from "./verify_qr_channel.js";
 import { inProcessHosts, PREFIX } from "../../../../../../test/support/flow_test_support.js";
 import { blocSteps, blocTest } from "../../../../../../test/support/bloc_test_helper.js";

@@ -1,6 +1,6 @@
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MethodNotImplementedError } from "../../../bridge/bridge_errors.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { ClockOffsetAnswers } from "../../utils/smart_otp/bridge_time_query.js";
 import { requireTextFields, serveChannel } from "../channels/serve_channel.js";
 import type { FlowChannel } from "../host_channel.js";

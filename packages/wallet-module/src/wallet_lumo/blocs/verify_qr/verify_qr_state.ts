@@ -1,6 +1,6 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
 import type { JsonRecord } from "../../domain/models/json_read.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 
 export const VerifyQrState = family("VerifyQrState", {
   parseQrInfoInitial: () => ({}),

@@ -1,5 +1,5 @@
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { currentTarget, requireText, serveChannel, type ChannelTarget } from "../channels/serve_channel.js";
 import type { FlowChannel } from "../host_channel.js";
 import type { WalletBalanceBloc } from "./wallet_balance_bloc.js";

@@ -1,5 +1,5 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 
 export const WalletBalanceEvent = family("WalletBalanceEvent", {
   /** Fetch the balance of `refId`; without one, of the session's current partner customer. */

@@ -1,6 +1,6 @@
 import { family, type MemberOf } from "../../../wallet_core/data/family.js";
-import type { Customer } from "../../domain/customer/index.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { BalanceModel } from "../../domain/models/balance_model.js";
 
 export const WalletBalanceState = family(

@@ -1,23 +1,16 @@
 import type { BuildConfig } from "../../../wallet_core/configs/build_config.js";
-import {
-  left,
-  right,
-  unit,
-  unwrap,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
+import { left, right, unit, unwrap, type PendingResult, type Unit } from "../../../wallet_core/fp/result.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import type { UUID } from "../../../wallet_core/utils/uuid.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import type { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { BalanceModel } from "../../domain/models/balance_model.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { AuthApiProvider } from "../providers/api/auth/auth_api_provider.js";
 import { Session } from "../providers/api/auth/session.js";
-import { handleError } from "../providers/api/error_mapping/index.js";
+import { handleError } from "../providers/api/error_mapping/handle_error.js";
 import type { PartnerApiProvider } from "../providers/api/partner/partner_api_provider.js";
 import { BalanceRequest, BasePartnerRequest } from "../providers/api/partner/partner_requests.js";
 import type { CustomerRepository } from "./customer_repository.js";
@@ -79,8 +72,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async renewSession(id: MerchantCustomerId): PendingResult<DomainFailure, readonly [Session, Customer]> {
-    const session = await this._getSession();
-    return session.isLeft ? session : this._renewCustomer(id, session.value);
+    const session = await this.#_getSession();
+    return session.isLeft ? session : this.#_renewCustomer(id, session.value);
   }
 
   async cacheCurrentMerchantCustomerId(id: MerchantCustomerId): PendingResult<DomainFailure, Unit> {
@@ -142,7 +135,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  private async _getSession(): PendingResult<DomainFailure, Session> {
+  async #_getSession(): PendingResult<DomainFailure, Session> {
     try {
       return right(Session.fromJson(await this.#auth.getSession()));
     } catch (error) {
@@ -150,7 +143,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  private async _renewCustomer(
+  async #_renewCustomer(
     id: MerchantCustomerId,
     session: Session,
   ): PendingResult<DomainFailure, readonly [Session, Customer]> {

@@ -1,10 +1,10 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import type { Result, Unit } from "../../../wallet_core/fp/index.js";
+import type { Result, Unit } from "../../../wallet_core/fp/result.js";
 import { Pref } from "../../../wallet_core/infas/cache/pref.js";
-import { CUSTOMER_FIELDS, Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { CUSTOMER_FIELDS, Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { AESCustomerCrypto, type CustomerCrypto } from "../providers/cache/customer_crypto.js";
 import { PrefCustomerLocalProvider } from "../providers/cache/customer_local_provider.js";
 import {

@@ -1,17 +1,9 @@
-import {
-  left,
-  right,
-  tryOption,
-  unit,
-  unwrap,
-  type Option,
-  type PendingResult,
-  type Unit,
-} from "../../../wallet_core/fp/index.js";
+import { left, right, unit, unwrap, type PendingResult, type Unit } from "../../../wallet_core/fp/result.js";
+import { tryOption, type Option } from "../../../wallet_core/fp/option.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import type { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { CustomerCrypto } from "../providers/cache/customer_crypto.js";
 import type { CustomerLocalProvider } from "../providers/cache/customer_local_provider.js";
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { unit, type Unit } from "../../../wallet_core/fp/index.js";
+import { unit, type Unit } from "../../../wallet_core/fp/result.js";
 import { ResponseError, TimeOutError } from "../../../wallet_core/infas/net/errors.js";
-import { Customer } from "../../domain/customer/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { Customer } from "../../domain/customer/customer.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { QRItem } from "../../domain/models/qr_item.js";
 import { Security } from "../../domain/models/security.js";
-import { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import { smartOtpCode } from "../../utils/smart_otp/smart_otp_code.js";
-import { checkPartnerResponse } from "../providers/api/error_mapping/index.js";
+import { checkPartnerResponse } from "../providers/api/error_mapping/partner_response_check.js";
 import type { QRVerifiedCache, VerifiedQR } from "../providers/cache/qr_verified_cache.js";
 import type { CreateOrderArguments } from "./qr_payment_repository.js";
 import {

@@ -1,19 +1,21 @@
-import { left, right, unwrap, type Option, type PendingResult } from "../../../wallet_core/fp/index.js";
+import { left, right, unwrap, type PendingResult } from "../../../wallet_core/fp/result.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
 import { PrefKeys, type Pref } from "../../../wallet_core/infas/cache/pref.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import type { Customer } from "../../domain/customer/index.js";
+import type { Customer } from "../../domain/customer/customer.js";
 import { BaseError, ResponseError } from "../../../wallet_core/infas/net/errors.js";
-import { DomainFailure, isDomainFailure } from "../../domain/failures/index.js";
+import { DomainFailure, isDomainFailure } from "../../domain/failures/domain_failure.js";
 import { readReal, type JsonRecord } from "../../domain/models/json_read.js";
 import { PaymentOrder } from "../../domain/models/payment_order.js";
 import { QRItem } from "../../domain/models/qr_item.js";
 import { Security, SecurityType } from "../../domain/models/security.js";
 import { SecurityResponse } from "../../domain/models/security_response.js";
 import { Transaction } from "../../domain/models/transaction.js";
-import type { MerchantCustomerId } from "../../domain/value_objects/index.js";
+import type { MerchantCustomerId } from "../../domain/value_objects/merchant_values.js";
 import type { TimeSource } from "../../utils/smart_otp/clock_offset.js";
 import { loadSmartOtpCode } from "../../utils/smart_otp/smart_otp_loader.js";
-import { handleError, type EnvironmentOf } from "../providers/api/error_mapping/index.js";
+import { handleError } from "../providers/api/error_mapping/handle_error.js";
+import type { EnvironmentOf } from "../providers/api/error_mapping/unknown_code_failure.js";
 import type { PartnerApiProvider } from "../providers/api/partner/partner_api_provider.js";
 import {
   QrConfirmOrderRequest,
@@ -112,24 +114,24 @@ export interface QRPaymentRepositoryDependencies {
 }
 
 export class QRPaymentRespositoryImpl implements QRPaymentRespository {
-  private readonly partnerApiProvider: QRPaymentApi;
-  private readonly pref: Pref;
-  private readonly uuid: RequestIdSource;
-  private readonly authRepository: Pick<AuthRepository, "getCustomer">;
-  private readonly qrVerifiedCache: QRVerifiedCache;
-  private readonly timeSource: TimeSource;
-  private readonly buildConfig: EnvironmentOf;
-  private readonly log: Logger;
+  readonly #partnerApiProvider: QRPaymentApi;
+  readonly #pref: Pref;
+  readonly #uuid: RequestIdSource;
+  readonly #authRepository: Pick<AuthRepository, "getCustomer">;
+  readonly #qrVerifiedCache: QRVerifiedCache;
+  readonly #timeSource: TimeSource;
+  readonly #buildConfig: EnvironmentOf;
+  readonly #log: Logger;
 
   constructor(dependencies: QRPaymentRepositoryDependencies) {
-    this.partnerApiProvider = dependencies.partnerApiProvider;
-    this.pref = dependencies.pref;
-    this.uuid = dependencies.uuid;
-    this.authRepository = dependencies.authRepository;
-    this.qrVerifiedCache = dependencies.qrVerifiedCache;
-    this.timeSource = dependencies.timeSource;
-    this.buildConfig = dependencies.buildConfig;
-    this.log = dependencies.log ?? logger;
+    this.#partnerApiProvider = dependencies.partnerApiProvider;
+    this.#pref = dependencies.pref;
+    this.#uuid = dependencies.uuid;
+    this.#authRepository = dependencies.authRepository;
+    this.#qrVerifiedCache = dependencies.qrVerifiedCache;
+    this.#timeSource = dependencies.timeSource;
+    this.#buildConfig = dependencies.buildConfig;
+    this.#log = dependencies.log ?? logger;
   }
 
   async parseQRInfo({
@@ -140,7 +142,7 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
     try {
       // Awaited, unlike a fire-and-forget: a removal that finished after the new entry was
       // written would take the new verification away again.
-      await this.qrVerifiedCache.invalidate();
+      await this.#qrVerifiedCache.invalidate();
       const linked = await this.#linkedCustomer(refId);
       if (linked.isLeft) return linked;
       if (qrType !== PAYABLE_QR_TYPE) return left(DomainFailure.unsupportedQRCode());
@@ -150,11 +152,11 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
           qrItemList: [QRItem.create("", "", qrInfor)],
           qrType,
         },
-        this.uuid,
+        this.#uuid,
       );
-      const data = await this.partnerApiProvider.parseQRInfo(request);
+      const data = await this.#partnerApiProvider.parseQRInfo(request);
       // Recorded before the caller hears of the success, so an order made at once finds it.
-      await this.qrVerifiedCache.cache(qrType, qrInfor, readReal(data, "amount") ?? 0);
+      await this.#qrVerifiedCache.cache(qrType, qrInfor, readReal(data, "amount") ?? 0);
       return right(data);
     } catch (error) {
       return this.#failure(error);
@@ -172,9 +174,9 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
       if (first === undefined) return left(invalidRequest("Invalid QRInfo"));
       // Written so that an absent or NaN amount is refused too.
       if (!(amount !== undefined && amount > 0)) return left(invalidRequest("Invalid amount"));
-      if (!this.qrVerifiedCache.hasVerifiedQR)
+      if (!this.#qrVerifiedCache.hasVerifiedQR)
         return left(invalidRequest("Invalid QRInfo, QRInfo has not verified."));
-      const verified = await this.qrVerifiedCache.getCache();
+      const verified = await this.#qrVerifiedCache.getCache();
       if (verified.qrInfor !== first.qrInfor || verified.qrType !== qrType) {
         return left(invalidRequest("Invalid QRInfo, QRInfo has not matched."));
       }
@@ -190,9 +192,9 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
           voucherCode: args.voucherCode,
           qrItemList,
         },
-        this.uuid,
+        this.#uuid,
       );
-      const data = await this.partnerApiProvider.createOrder(request);
+      const data = await this.#partnerApiProvider.createOrder(request);
       return right([PaymentOrder.fromJson(data), SecurityResponse.fromJson(data).toDomain()] as const);
     } catch (error) {
       return this.#failure(error);
@@ -213,18 +215,18 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
       const answer =
         copy.type === SecurityType.smartOTP
           ? new Security({
-              code: await this._generateSmartOTP(linked.value, copy),
+              code: await this.#_generateSmartOTP(linked.value, copy),
               token: copy.token,
               typeName: copy.typeName,
             })
           : copy;
       const request = new QrConfirmOrderRequest(
         { ...(await this.#partnerMembers(refId, linked.value)), orderId, security: answer },
-        this.uuid,
+        this.#uuid,
       );
       let data: JsonRecord;
       try {
-        data = await this.partnerApiProvider.confirmOrder(request);
+        data = await this.#partnerApiProvider.confirmOrder(request);
         return right(Transaction.fromJson(data));
       } catch (error) {
         const failure = this.#failure<Transaction>(error);
@@ -248,35 +250,35 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
       if (linked.isLeft) return linked;
       const request = new ResendSMSOTPRequest(
         { ...(await this.#partnerMembers(refId, linked.value)), orderId, verifyToken },
-        this.uuid,
+        this.#uuid,
       );
-      return right(await this.partnerApiProvider.resendSMSOTP(request));
+      return right(await this.#partnerApiProvider.resendSMSOTP(request));
     } catch (error) {
       return this.#failure(error);
     }
   }
 
   /** The six-digit code sent in place of the payment PIN, at the time-server-corrected time. */
-  private async _generateSmartOTP(customer: Customer, security: Security): Promise<string> {
+  async #_generateSmartOTP(customer: Customer, security: Security): Promise<string> {
     const { walletRefId, deviceId } = customer;
     const pin = security.code;
     // Without all three there is no key the gateway could share; never send a code made of less.
     if (walletRefId === undefined || deviceId === undefined || pin === undefined) {
       throw new Error("A Smart OTP code needs the wallet reference, the device id and the PIN");
     }
-    const [timeMs, { smartOtpCode }] = await Promise.all([this.timeSource.now(), loadSmartOtpCode()]);
+    const [timeMs, { smartOtpCode }] = await Promise.all([this.#timeSource.now(), loadSmartOtpCode()]);
     return smartOtpCode({ walletRefId, deviceId, pin }, timeMs);
   }
 
   async #linkedCustomer(refId: MerchantCustomerId): PendingResult<DomainFailure, Customer> {
     if (!refId.isValid()) return left(DomainFailure.invalidPartnerCustomerIdS005());
-    const customer = await this.authRepository.getCustomer(refId);
+    const customer = await this.#authRepository.getCustomer(refId);
     return customer ? right(customer) : left(DomainFailure.customerNotFoundL002());
   }
 
   async #partnerMembers(refId: MerchantCustomerId, customer: Customer): Promise<BasePartnerRequestFields> {
     return {
-      partnerCode: await this.pref.getString(PrefKeys.merchantCode),
+      partnerCode: await this.#pref.getString(PrefKeys.merchantCode),
       partnerCustomerId: unwrap(refId.value),
       customerId: customer.walletRefId,
     };
@@ -286,8 +288,8 @@ export class QRPaymentRespositoryImpl implements QRPaymentRespository {
     return handleError<T>(
       error,
       error instanceof Error ? error.stack : undefined,
-      this.buildConfig,
-      this.log,
+      this.#buildConfig,
+      this.#log,
     );
   }
 }

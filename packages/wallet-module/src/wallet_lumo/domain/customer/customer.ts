@@ -1,4 +1,4 @@
-import type { Option } from "../../../wallet_core/fp/index.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 
 /** The fields of a `Customer`, in the order of its textual form (and of the stored record). */

@@ -1,4 +1,4 @@
-import type { Option } from "../../../wallet_core/fp/index.js";
+import type { Option } from "../../../wallet_core/fp/option.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import type { Customer } from "./customer.js";
 

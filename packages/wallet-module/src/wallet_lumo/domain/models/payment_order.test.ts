@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deepEquals } from "../../../wallet_core/data/index.js";
+import { deepEquals } from "../../../wallet_core/data/equals.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import { PaymentOrder } from "./payment_order.js";
 import { ProductItem } from "./product_item.js";

@@ -1,6 +1,7 @@
 import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
-import { deepEquals, show } from "../../../wallet_core/data/index.js";
+import { deepEquals } from "../../../wallet_core/data/equals.js";
+import { show } from "../../../wallet_core/data/show.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import { Security, SecurityType } from "./security.js";
 import { SecurityResponse } from "./security_response.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deepEquals } from "../../../wallet_core/data/index.js";
+import { deepEquals } from "../../../wallet_core/data/equals.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
 import { WireModel } from "./json_write.js";
 import { wire, wireModel } from "./wire_table.js";

@@ -1,4 +1,4 @@
-import { family, type Variant } from "../../../wallet_core/data/index.js";
+import { family, type Variant } from "../../../wallet_core/data/family.js";
 
 /** What is wrong with the text given for a value object; `failedValue` is the offending input. */
 export type ValueFailure<T = string> =

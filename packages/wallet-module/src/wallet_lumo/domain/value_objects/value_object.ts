@@ -1,4 +1,4 @@
-import type { Result } from "../../../wallet_core/fp/index.js";
+import type { Result } from "../../../wallet_core/fp/result.js";
 import type { ValueFailure } from "./value_failure.js";
 
 export interface IValidatable {

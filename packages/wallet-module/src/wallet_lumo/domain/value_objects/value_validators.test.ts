@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { deepEquals } from "../../../wallet_core/data/index.js";
-import { left, right } from "../../../wallet_core/fp/index.js";
+import { deepEquals } from "../../../wallet_core/data/equals.js";
+import { left, right } from "../../../wallet_core/fp/result.js";
 import { ValueFailure } from "./value_failure.js";
 import {
   validateMaxStringLength,

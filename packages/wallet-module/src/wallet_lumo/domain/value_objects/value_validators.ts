@@ -1,4 +1,4 @@
-import { left, right, type Result } from "../../../wallet_core/fp/index.js";
+import { left, right, type Result } from "../../../wallet_core/fp/result.js";
 import { ValueFailure } from "./value_failure.js";
 
 export type Validation = Result<ValueFailure, string>;

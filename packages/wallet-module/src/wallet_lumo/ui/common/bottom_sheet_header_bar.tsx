@@ -1,4 +1,4 @@
-import { textStyleClass } from "../theme/index.js";
+import { textStyleClass } from "../theme/material_light_theme.js";
 import { QUILL_LOGO } from "../assets/ico_promo.js";
 
 export interface BottomSheetHeaderBarProps {

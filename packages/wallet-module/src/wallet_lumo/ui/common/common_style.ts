@@ -1,4 +1,4 @@
-import type { PageStyle } from "../theme/index.js";
+import type { PageStyle } from "../theme/style_sheet.js";
 
 /** The look of the code field, the dialogs and the sheet parts. */
 export const commonStyle: PageStyle = {

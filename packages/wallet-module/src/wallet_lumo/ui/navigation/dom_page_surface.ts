@@ -1,4 +1,5 @@
-import { installStyleSheet, materialLightTheme, themeStyleSheet, type PageStyle } from "../theme/index.js";
+import { installStyleSheet, type PageStyle } from "../theme/style_sheet.js";
+import { materialLightTheme, themeStyleSheet } from "../theme/material_light_theme.js";
 import { robotoFontStyle } from "../theme/roboto_font.js";
 import { loadedPageViews } from "../page_views_loader.js";
 import { PageElementNotFoundError } from "./navigation_errors.js";
@@ -32,22 +33,22 @@ export class DomPageSurface implements PageSurface {
   readonly #styles: readonly PageStyle[];
 
   /** `fontBaseUrl`: where the shipped font files are served; without it pages use the platform's fonts. */
-  constructor(
-    private readonly document: Document,
-    fontBaseUrl?: string,
-  ) {
+  readonly #document: Document;
+
+  constructor(document: Document, fontBaseUrl?: string) {
+    this.#document = document;
     this.#styles = [PAGE_STYLE, THEME_STYLE, ...(fontBaseUrl ? [robotoFontStyle(fontBaseUrl)] : [])];
   }
 
   place(elementId: string | undefined): PagePlace {
-    const parent = elementId === undefined ? this.document.body : this.document.getElementById(elementId);
+    const parent = elementId === undefined ? this.#document.body : this.#document.getElementById(elementId);
     if (!parent) throw new PageElementNotFoundError(elementId ?? "");
     return {
       show: (page, route) => {
         for (const style of [...this.#styles, ...(page.styles ?? [])]) {
-          installStyleSheet(this.document, style);
+          installStyleSheet(this.#document, style);
         }
-        const root = this.document.createElement("div");
+        const root = this.#document.createElement("div");
         root.className = elementId === undefined ? "qp-page qp-page--full-screen" : "qp-page";
         // The module's pages speak Vietnamese: screen readers pick the voice from this.
         root.lang = "vi";

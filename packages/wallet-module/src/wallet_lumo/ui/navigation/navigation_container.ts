@@ -1,10 +1,10 @@
 import { show } from "../../../wallet_core/data/show.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { tellHost } from "../../blocs/host_channel.js";
-import { MethodNotImplementedError } from "../../bridge/bridge_errors.js";
-import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
-import type { MethodChannel } from "../../bridge/method_channel.js";
-import type { ModuleToHost, PaymentResult } from "../../bridge/protocol.js";
+import { MethodNotImplementedError } from "../../../bridge/bridge_errors.js";
+import { isBridgeMap, type BridgeValue } from "../../../bridge/bridge_message.js";
+import type { MethodChannel } from "../../../bridge/method_channel.js";
+import type { ModuleToHost, PaymentResult } from "../../../bridge/protocol.js";
 import type { PagePlace, PageSurface } from "./dom_page_surface.js";
 import { PageNotFoundError, PagesUnavailableError } from "./navigation_errors.js";
 import type { Page, PageArguments, PageNavigator, PageRegistry, PageRoute } from "./page.js";

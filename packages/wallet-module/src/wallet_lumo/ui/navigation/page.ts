@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
-import type { PaymentResult } from "../../bridge/protocol.js";
-import type { PageStyle } from "../theme/index.js";
+import type { PaymentResult } from "../../../bridge/protocol.js";
+import type { PageStyle } from "../theme/style_sheet.js";
 
 /** The argument map a host passes when it opens a page: text keys, values of any kind. */
 export type PageArguments = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { AlertDialog } from "../common/index.js";
+import { AlertDialog } from "../common/alert_dialog.js";
 
 /** For an account without a payment PIN: skip (the page closes) or go and set one in the wallet app. */
 export function NoPaymentPinAlert({

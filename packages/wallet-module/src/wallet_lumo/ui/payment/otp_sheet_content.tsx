@@ -1,10 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
-import type { PaymentBloc } from "../../blocs/payment/index.js";
-import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
-import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
+import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
+import type { SmartOtpBloc } from "../../blocs/smart_otp/smart_otp_bloc.js";
+import type { SmsOtpBloc } from "../../blocs/sms_otp/sms_otp_bloc.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { SecurityType } from "../../domain/models/security.js";
-import type { FocusNode } from "../common/index.js";
+import type { FocusNode } from "../common/focus_node.js";
 import { SMSOTPSheet } from "./sms_otp_sheet.js";
 import { SmartOTPSheet } from "./smart_otp_sheet.js";
 

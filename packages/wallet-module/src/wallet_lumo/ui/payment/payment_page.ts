@@ -1,8 +1,8 @@
-import type { PaymentBloc } from "../../blocs/payment/index.js";
-import type { SmartOtpBloc } from "../../blocs/smart_otp/index.js";
-import type { SmsOtpBloc } from "../../blocs/sms_otp/index.js";
+import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
+import type { SmartOtpBloc } from "../../blocs/smart_otp/smart_otp_bloc.js";
+import type { SmsOtpBloc } from "../../blocs/sms_otp/sms_otp_bloc.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
-import type { Page, PageArguments, PageNavigator } from "../navigation/index.js";
+import type { Page, PageArguments, PageNavigator } from "../navigation/page.js";
 import type { PendingConfirmationStore } from "../../data/providers/cache/pending_confirmation.js";
 import { loadPageViews } from "../page_views_loader.js";
 import { confirmationResult } from "./payment_result.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { left, right, unit } from "../../../wallet_core/fp/index.js";
-import { PaymentState } from "../../blocs/payment/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { left, right, unit } from "../../../wallet_core/fp/result.js";
+import { PaymentState } from "../../blocs/payment/payment_state.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { Transaction } from "../../domain/models/transaction.js";
 import { reactionsTo, type PaymentReaction } from "./payment_reaction.js";
 

@@ -1,6 +1,6 @@
-import type { PaymentResult } from "../../bridge/protocol.js";
-import type { PaymentState } from "../../blocs/payment/index.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import type { PaymentResult } from "../../../bridge/protocol.js";
+import type { PaymentState } from "../../blocs/payment/payment_state.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { Transaction } from "../../domain/models/transaction.js";
 
 /** What the payment screen does on a payment state. */

@@ -1,10 +1,10 @@
 // What a payment page hands the host when it closes on a confirmation's outcome. Kept apart from
 // the screen's drawing so the page can report an outcome before (or without) that code.
-import type { Result } from "../../../wallet_core/fp/index.js";
+import type { Result } from "../../../wallet_core/fp/result.js";
 import { encodeJson } from "../../../wallet_core/infas/net/json_body.js";
-import type { BridgeMap } from "../../bridge/bridge_message.js";
-import type { PaymentResult } from "../../bridge/protocol.js";
-import type { DomainFailure } from "../../domain/failures/index.js";
+import type { BridgeMap } from "../../../bridge/bridge_message.js";
+import type { PaymentResult } from "../../../bridge/protocol.js";
+import type { DomainFailure } from "../../domain/failures/domain_failure.js";
 import type { Transaction } from "../../domain/models/transaction.js";
 
 /** The page's result for a confirmation's outcome. */

@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { show } from "../../../wallet_core/data/show.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
-import type { PaymentResult } from "../../bridge/protocol.js";
-import { Announcement, LiveRegion, LoadingDialog, PlatformContext, useFocusTrap } from "../common/index.js";
+import type { PaymentResult } from "../../../bridge/protocol.js";
+import { Announcement, LiveRegion } from "../common/live_region.js";
+import { LoadingDialog } from "../common/loading_dialog.js";
+import { PlatformContext } from "../common/platform_context.js";
+import { useFocusTrap } from "../common/focus_trap.js";
 import { useBloc } from "../use_bloc.js";
 import { NoPaymentPinAlert } from "./no_payment_pin_alert.js";
 import { OtpSheetContent, type SheetSources } from "./otp_sheet_content.js";

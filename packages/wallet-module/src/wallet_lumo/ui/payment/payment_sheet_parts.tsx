@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { tryOption } from "../../../wallet_core/fp/index.js";
-import { PaymentEvent, type PaymentBloc, type PaymentState } from "../../blocs/payment/index.js";
+import { tryOption } from "../../../wallet_core/fp/option.js";
+import { PaymentEvent } from "../../blocs/payment/payment_event.js";
+import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
+import type { PaymentState } from "../../blocs/payment/payment_state.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
 import { Security } from "../../domain/models/security.js";
-import type { FocusNode } from "../common/index.js";
+import type { FocusNode } from "../common/focus_node.js";
 
 /** What both sheets are given by the payment screen. */
 export interface OTPSheetProps {

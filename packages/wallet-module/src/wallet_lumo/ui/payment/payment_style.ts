@@ -1,4 +1,4 @@
-import type { PageStyle } from "../theme/index.js";
+import type { PageStyle } from "../theme/style_sheet.js";
 
 /** The payment page's sheet and the two sheets' bodies. */
 export const paymentStyle: PageStyle = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DomainFailure } from "../../domain/failures/index.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { Transaction } from "../../domain/models/transaction.js";
 import { pageResultAfterSheet, SheetResult } from "./sheet_result.js";
 

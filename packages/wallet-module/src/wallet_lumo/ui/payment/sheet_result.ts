@@ -1,5 +1,5 @@
-import type { PaymentResult } from "../../bridge/protocol.js";
-import { DomainFailure } from "../../domain/failures/index.js";
+import type { PaymentResult } from "../../../bridge/protocol.js";
+import { DomainFailure } from "../../domain/failures/domain_failure.js";
 import { Transaction } from "../../domain/models/transaction.js";
 import { transactionMap } from "./payment_result.js";
 

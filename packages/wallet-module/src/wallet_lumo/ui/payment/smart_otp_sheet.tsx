@@ -1,9 +1,11 @@
 import { useBloc } from "../use_bloc.js";
-import type { PaymentBloc } from "../../blocs/payment/index.js";
-import { SmartOtpEvent, type SmartOtpBloc } from "../../blocs/smart_otp/index.js";
-import { AnimationType, BottomSheetHeaderBar, PinCodeFieldShape, PinCodeTextField } from "../common/index.js";
-import type { FocusNode } from "../common/index.js";
-import { textStyleClass } from "../theme/index.js";
+import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
+import { SmartOtpEvent } from "../../blocs/smart_otp/smart_otp_event.js";
+import type { SmartOtpBloc } from "../../blocs/smart_otp/smart_otp_bloc.js";
+import { AnimationType, PinCodeFieldShape, PinCodeTextField } from "../common/pin_code_text_field.js";
+import { BottomSheetHeaderBar } from "../common/bottom_sheet_header_bar.js";
+import type { FocusNode } from "../common/focus_node.js";
+import { textStyleClass } from "../theme/material_light_theme.js";
 import { ErrorMessage, useConfirmCode, type OTPSheetProps } from "./payment_sheet_parts.js";
 
 export interface SmartOTPSheetProps extends OTPSheetProps {

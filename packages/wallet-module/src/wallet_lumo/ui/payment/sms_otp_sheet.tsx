@@ -1,16 +1,14 @@
 import { useBloc } from "../use_bloc.js";
-import type { PaymentBloc } from "../../blocs/payment/index.js";
-import { SmsOtpEvent, type SmsOtpBloc, type SmsOtpState } from "../../blocs/sms_otp/index.js";
+import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
+import { SmsOtpEvent } from "../../blocs/sms_otp/sms_otp_event.js";
+import type { SmsOtpBloc } from "../../blocs/sms_otp/sms_otp_bloc.js";
+import type { SmsOtpState } from "../../blocs/sms_otp/sms_otp_state.js";
 import type { AuthRepository } from "../../data/repository/auth_repository.js";
-import {
-  AnimationType,
-  Announcement,
-  BottomSheetHeaderBar,
-  PinCodeFieldShape,
-  PinCodeTextField,
-} from "../common/index.js";
-import type { FocusNode } from "../common/index.js";
-import { ROBOTO } from "../theme/index.js";
+import { AnimationType, PinCodeFieldShape, PinCodeTextField } from "../common/pin_code_text_field.js";
+import { Announcement } from "../common/live_region.js";
+import { BottomSheetHeaderBar } from "../common/bottom_sheet_header_bar.js";
+import type { FocusNode } from "../common/focus_node.js";
+import { ROBOTO } from "../theme/material_light_theme.js";
 import { ErrorMessage, useConfirmCode, usePhoneNumber, type OTPSheetProps } from "./payment_sheet_parts.js";
 
 export interface SMSOTPSheetProps extends OTPSheetProps {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Logger } from "../../../wallet_core/utils/logger.js";
-import { FocusNode } from "../common/index.js";
+import { FocusNode } from "../common/focus_node.js";
 import {
   dropSheetEntries,
   newSheetEntries,

@@ -1,5 +1,6 @@
-import { WalletBalanceEvent, type WalletBalanceBloc } from "../../blocs/wallet_balance/index.js";
-import type { Page } from "../navigation/index.js";
+import { WalletBalanceEvent } from "../../blocs/wallet_balance/wallet_balance_event.js";
+import type { WalletBalanceBloc } from "../../blocs/wallet_balance/wallet_balance_bloc.js";
+import type { Page } from "../navigation/page.js";
 import { loadPageViews } from "../page_views_loader.js";
 
 /**

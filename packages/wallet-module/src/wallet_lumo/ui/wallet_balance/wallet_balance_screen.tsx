@@ -1,7 +1,7 @@
-import type { WalletBalanceBloc } from "../../blocs/wallet_balance/index.js";
-import { toVNDMoney } from "../../utils/money/index.js";
-import type { PageStyle } from "../theme/index.js";
-import { textStyleClass } from "../theme/index.js";
+import type { WalletBalanceBloc } from "../../blocs/wallet_balance/wallet_balance_bloc.js";
+import { toVNDMoney } from "../../utils/money/to_vnd_money.js";
+import type { PageStyle } from "../theme/style_sheet.js";
+import { textStyleClass } from "../theme/material_light_theme.js";
 import { useBloc } from "../use_bloc.js";
 
 /** The balance view's own look; the theme's text styles come from the theme sheet. */

@@ -1,4 +1,4 @@
-import { Left, Right, type Result } from "../../../wallet_core/fp/index.js";
+import { Left, Right, type Result } from "../../../wallet_core/fp/result.js";
 import { runInBackground } from "../../../platform/background_task.js";
 import { QRChecksumCRC, _crcMatchesAt } from "./qr_checksum_crc.js";
 import { _encodeUtf8, _encodedBytes } from "./crc_iso_iec_13239.js";

@@ -1,6 +1,6 @@
 import { loadForge } from "./forge_loader.js";
 
-export type RsaCode = typeof import("./index.js");
+export type RsaCode = typeof import("./rsa.js");
 
 let loading: Promise<RsaCode> | undefined;
 
@@ -9,7 +9,7 @@ let loading: Promise<RsaCode> | undefined;
  * idle. node-forge is fetched beside it, not after it.
  */
 export function loadRsa(): Promise<RsaCode> {
-  loading ??= Promise.all([import("./index.js"), loadForge()]).then(([rsa]) => rsa);
+  loading ??= Promise.all([import("./rsa.js"), loadForge()]).then(([rsa]) => rsa);
   // A failed load (a chunk the network dropped) is tried again on the next use.
   loading.catch(() => {
     loading = undefined;

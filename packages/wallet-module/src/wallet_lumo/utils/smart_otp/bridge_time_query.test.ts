@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../../../wallet_core/utils/logger.js";
-import { BridgeCallError } from "../../bridge/bridge_errors.js";
-import type { ClockOffsetQuery } from "../../bridge/protocol.js";
+import { BridgeCallError } from "../../../bridge/bridge_errors.js";
+import type { ClockOffsetQuery } from "../../../bridge/protocol.js";
 import { BridgeTimeQuery } from "./bridge_time_query.js";
 
 const silent = new Logger({

@@ -1,8 +1,8 @@
 import { show } from "../../../wallet_core/data/show.js";
 import { logger, type Logger } from "../../../wallet_core/utils/logger.js";
 import { randomUuidV4 } from "../../../wallet_core/utils/uuid.js";
-import { isBridgeMap, type BridgeValue } from "../../bridge/bridge_message.js";
-import type { ClockOffsetQuery } from "../../bridge/protocol.js";
+import { isBridgeMap, type BridgeValue } from "../../../bridge/bridge_message.js";
+import type { ClockOffsetQuery } from "../../../bridge/protocol.js";
 import type { ClockOffsetSource } from "./clock_offset.js";
 
 /** How long a query waits for the host's answer before the local clock is used as it is. */

@@ -25,23 +25,27 @@ export interface TimeSource {
 
 /** The local clock corrected by a fresh offset query on every read. */
 export class CorrectedTimeSource implements TimeSource {
-  constructor(
-    private readonly clockOffset: ClockOffsetSource,
-    private readonly localNow: () => number = Date.now,
-    private readonly log: Logger = logger,
-  ) {}
+  readonly #clockOffset: ClockOffsetSource;
+  readonly #localNow: () => number;
+  readonly #log: Logger;
+
+  constructor(clockOffset: ClockOffsetSource, localNow: () => number = Date.now, log: Logger = logger) {
+    this.#clockOffset = clockOffset;
+    this.#localNow = localNow;
+    this.#log = log;
+  }
 
   async now(): Promise<number> {
     let offset = 0;
     try {
-      offset = await this.clockOffset.offsetMs();
+      offset = await this.#clockOffset.offsetMs();
       if (!Number.isFinite(offset)) throw new RangeError(`clock offset ${String(offset)} is not a number`);
     } catch (error) {
       // A source should not fail, but if one does the payment still goes on the local clock.
-      this.log.debug(`Clock offset unavailable, using 0: ${show(error)}`, error);
+      this.#log.debug(`Clock offset unavailable, using 0: ${show(error)}`, error);
       offset = 0;
     }
     // Read after the query, so the time spent waiting for the server is not lost.
-    return this.localNow() + offset;
+    return this.#localNow() + offset;
   }
 }

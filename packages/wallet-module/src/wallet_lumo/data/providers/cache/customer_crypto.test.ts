@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { Customer } from "../../../domain/customer/index.js";
+import { Customer } from "../../../domain/customer/customer.js";
 import { AESCustomerCrypto, CustomerFormatError } from "./customer_crypto.js";
 import {
   recordingLog,

@@ -1,7 +1,7 @@
 import { ecb } from "@noble/ciphers/aes.js";
-import type { Option } from "../../../../wallet_core/fp/index.js";
+import type { Option } from "../../../../wallet_core/fp/option.js";
 import { logger, type Logger } from "../../../../wallet_core/utils/logger.js";
-import { Customer } from "../../../domain/customer/index.js";
+import { Customer } from "../../../domain/customer/customer.js";
 
 /** Turns a customer into the stored text and back. */
 export interface CustomerCrypto {

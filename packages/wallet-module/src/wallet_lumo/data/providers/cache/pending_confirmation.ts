@@ -18,7 +18,11 @@ export interface PendingConfirmation {
 export class PendingConfirmationStore {
   #held = false;
 
-  constructor(private readonly pref: Pref) {}
+  readonly #pref: Pref;
+
+  constructor(pref: Pref) {
+    this.#pref = pref;
+  }
 
   /**
    * Keeps the note from now on: the page is being unloaded, and the browser fails the request on
@@ -29,7 +33,7 @@ export class PendingConfirmationStore {
   }
 
   async note(pending: PendingConfirmation): Promise<void> {
-    await this.pref.putString(
+    await this.#pref.putString(
       PENDING_CONFIRMATION_KEY,
       JSON.stringify({ orderId: pending.orderId, uniqueId: pending.uniqueId }),
     );
@@ -37,14 +41,14 @@ export class PendingConfirmationStore {
 
   async clear(): Promise<void> {
     if (this.#held) return;
-    await this.pref.delete(PENDING_CONFIRMATION_KEY);
+    await this.#pref.delete(PENDING_CONFIRMATION_KEY);
   }
 
   /** The confirmation a previous run left unanswered, removed as it is read; absent or unreadable: none. */
   async take(): Promise<PendingConfirmation | undefined> {
-    const text = await this.pref.getString(PENDING_CONFIRMATION_KEY);
+    const text = await this.#pref.getString(PENDING_CONFIRMATION_KEY);
     if (text === undefined) return undefined;
-    await this.pref.delete(PENDING_CONFIRMATION_KEY);
+    await this.#pref.delete(PENDING_CONFIRMATION_KEY);
     let json: unknown;
     try {
       json = JSON.parse(text);

@@ -1,6 +1,6 @@
 import { encodeJson, JsonReal } from "../../../../wallet_core/infas/net/json_body.js";
 import { PrefKeys, type Pref } from "../../../../wallet_core/infas/cache/pref.js";
-import { unit, type Unit } from "../../../../wallet_core/fp/index.js";
+import { unit, type Unit } from "../../../../wallet_core/fp/result.js";
 import { isJsonRecord } from "../../../domain/models/json_read.js";
 
 /** The QR code verified last: what an order may be created for. */
@@ -29,7 +29,11 @@ export interface QRVerifiedCache {
 export class QRVerifiedCacheImpl implements QRVerifiedCache {
   #hasVerifiedQR = false;
 
-  constructor(private readonly pref: Pref) {}
+  readonly #pref: Pref;
+
+  constructor(pref: Pref) {
+    this.#pref = pref;
+  }
 
   get hasVerifiedQR(): boolean {
     return this.#hasVerifiedQR;
@@ -37,7 +41,7 @@ export class QRVerifiedCacheImpl implements QRVerifiedCache {
 
   async cache(qrType: number, qrInfor: string, amount: number): Promise<Unit> {
     // The amount is a real on the wire of the stored entry too: 15000 is kept as 15000.0.
-    await this.pref.putString(
+    await this.#pref.putString(
       PrefKeys.verifiedQRInfo,
       encodeJson({ qrType, qrInfor, amount: new JsonReal(amount) }),
     );
@@ -46,7 +50,7 @@ export class QRVerifiedCacheImpl implements QRVerifiedCache {
   }
 
   async getCache(): Promise<VerifiedQR> {
-    const text = await this.pref.getString(PrefKeys.verifiedQRInfo);
+    const text = await this.#pref.getString(PrefKeys.verifiedQRInfo);
     if (text === undefined) throw new Error("No verified QR is stored");
     const entry: unknown = JSON.parse(text);
     if (!isJsonRecord(entry)) throw new TypeError("The stored verified QR is not an object");
@@ -63,6 +67,6 @@ export class QRVerifiedCacheImpl implements QRVerifiedCache {
     // Cleared before the removal, not after: a verification in progress must not leave the previous
     // code payable while the store is still removing it, nor if the removal fails.
     this.#hasVerifiedQR = false;
-    return this.pref.delete(PrefKeys.verifiedQRInfo);
+    return this.#pref.delete(PrefKeys.verifiedQRInfo);
   }
 }

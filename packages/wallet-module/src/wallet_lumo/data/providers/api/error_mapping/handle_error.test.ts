@@ -6,7 +6,7 @@ import {
   TimeOutError,
 } from "../../../../../wallet_core/infas/net/errors.js";
 import { logger, type LoggerProvider } from "../../../../../wallet_core/utils/logger.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { handleError } from "./handle_error.js";
 import { checkPartnerResponse } from "./partner_response_check.js";
 

@@ -1,8 +1,8 @@
-import { show } from "../../../../../wallet_core/data/index.js";
-import { left, type Result } from "../../../../../wallet_core/fp/index.js";
+import { show } from "../../../../../wallet_core/data/show.js";
+import { left, type Result } from "../../../../../wallet_core/fp/result.js";
 import { BaseError } from "../../../../../wallet_core/infas/net/errors.js";
 import { logger, type Logger } from "../../../../../wallet_core/utils/logger.js";
-import { DomainFailure, isDomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure, isDomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { toDomainFailure } from "./to_domain_failure.js";
 import type { EnvironmentOf } from "./unknown_code_failure.js";
 

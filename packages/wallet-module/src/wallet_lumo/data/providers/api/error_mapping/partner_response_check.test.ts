@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { checkPartnerResponse } from "./partner_response_check.js";
 
 const QA = { environmentName: "QA" };

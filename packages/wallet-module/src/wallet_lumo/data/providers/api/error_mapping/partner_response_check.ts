@@ -1,5 +1,5 @@
 import { isJsonObject } from "../../../../../wallet_core/infas/net/errors.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { KYC_LEVEL_0_CODES, codeTable } from "./to_domain_failure.js";
 import { unknownCodeFailure, type EnvironmentOf } from "./unknown_code_failure.js";
 

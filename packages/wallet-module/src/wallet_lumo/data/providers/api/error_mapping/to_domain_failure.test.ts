@@ -7,7 +7,7 @@ import {
   type BaseError,
 } from "../../../../../wallet_core/infas/net/errors.js";
 import type { JsonValue } from "../../../../../wallet_core/infas/net/json_body.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { toDomainFailure } from "./to_domain_failure.js";
 
 const QA = { environmentName: "QA" };

@@ -1,5 +1,5 @@
 import { ResponseError, TimeOutError, type BaseError } from "../../../../../wallet_core/infas/net/errors.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { unknownCodeFailure, type EnvironmentOf } from "./unknown_code_failure.js";
 
 /** The KYC codes of an unverified account; both the HTTP errors and the partner answers use them. */

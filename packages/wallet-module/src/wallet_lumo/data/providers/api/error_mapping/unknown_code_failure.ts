@@ -1,6 +1,6 @@
 import type { BuildConfig } from "../../../../../wallet_core/configs/build_config.js";
-import { show } from "../../../../../wallet_core/data/index.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { show } from "../../../../../wallet_core/data/show.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 
 export type EnvironmentOf = Pick<BuildConfig, "environmentName">;
 

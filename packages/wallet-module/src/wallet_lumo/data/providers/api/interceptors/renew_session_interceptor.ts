@@ -14,22 +14,25 @@ export class SessionRenewalError extends Error {
  * a separate client without this hook, so renewal never recurses.
  */
 export class RenewSessionInterceptor implements Interceptor {
-  constructor(
-    private readonly client: RestClient,
-    private readonly authRepository: AuthRepository,
-  ) {}
+  readonly #client: RestClient;
+  readonly #authRepository: AuthRepository;
+
+  constructor(client: RestClient, authRepository: AuthRepository) {
+    this.#client = client;
+    this.#authRepository = authRepository;
+  }
 
   async onRequest(request: RestRequest): Promise<RestRequest> {
     if (request.path === "get_session" || request.path === "session") return request;
-    this.client.lock();
+    this.#client.lock();
     try {
-      const id = await this.authRepository.getCurrentMerchantCustomerId();
+      const id = await this.#authRepository.getCurrentMerchantCustomerId();
       if (!id) throw new SessionRenewalError("No current partner customer");
-      const renewed = await this.authRepository.renewSession(id);
+      const renewed = await this.#authRepository.renewSession(id);
       if (renewed.isLeft) throw new SessionRenewalError(`Session renewal failed: ${renewed.value.code}`);
       return request;
     } finally {
-      this.client.unlock();
+      this.#client.unlock();
     }
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { unwrap } from "../../../../../wallet_core/fp/index.js";
+import { unwrap } from "../../../../../wallet_core/fp/result.js";
 import { MemoryKeyValueStore } from "../../../../../wallet_core/infas/cache/key_value_store.js";
 import { Pref, PrefKeys } from "../../../../../wallet_core/infas/cache/pref.js";
 import { readAuthorizationValues } from "../../../../../wallet_core/infas/net/authorization_pref.js";
-import { Customer } from "../../../../domain/customer/index.js";
-import type { MerchantCustomerId } from "../../../../domain/value_objects/index.js";
+import { Customer } from "../../../../domain/customer/customer.js";
+import type { MerchantCustomerId } from "../../../../domain/value_objects/merchant_values.js";
 import type { CustomerRepository } from "../../../repository/customer_repository.js";
 import { SDKAuthorizationPref } from "./sdk_authorization_pref.js";
 

@@ -3,17 +3,21 @@ import type {
   AuthorizationPref,
   AuthorizationValues,
 } from "../../../../../wallet_core/infas/net/authorization_pref.js";
-import type { Customer } from "../../../../domain/customer/index.js";
-import { MerchantCustomerId } from "../../../../domain/value_objects/index.js";
+import type { Customer } from "../../../../domain/customer/customer.js";
+import { MerchantCustomerId } from "../../../../domain/value_objects/merchant_values.js";
 import type { CustomerRepository } from "../../../repository/customer_repository.js";
 
 /** The module's request values: the session of the current partner customer's stored record. */
 export class SDKAuthorizationPref implements AuthorizationPref {
-  constructor(
-    private readonly customerRepository: CustomerRepository,
-    private readonly pref: Pref,
-    private readonly platform: string,
-  ) {}
+  readonly #customerRepository: CustomerRepository;
+  readonly #pref: Pref;
+  readonly #platform: string;
+
+  constructor(customerRepository: CustomerRepository, pref: Pref, platform: string) {
+    this.#customerRepository = customerRepository;
+    this.#pref = pref;
+    this.#platform = platform;
+  }
 
   async getDeviceId(): Promise<string | undefined> {
     return (await this.#currentCustomer())?.deviceId;
@@ -37,7 +41,7 @@ export class SDKAuthorizationPref implements AuthorizationPref {
   }
 
   getDeviceName(): Promise<string | undefined> {
-    return Promise.resolve(this.platform === "ios" ? "iOS" : "Android");
+    return Promise.resolve(this.#platform === "ios" ? "iOS" : "Android");
   }
 
   /** One read of the current customer's record for all the values of a request. */
@@ -53,8 +57,8 @@ export class SDKAuthorizationPref implements AuthorizationPref {
   }
 
   async #currentCustomer(): Promise<Customer | undefined> {
-    const refId = await this.pref.getString(PrefKeys.currentRefId);
+    const refId = await this.#pref.getString(PrefKeys.currentRefId);
     if (refId === undefined) return undefined;
-    return this.customerRepository.getCustomer(new MerchantCustomerId(refId));
+    return this.#customerRepository.getCustomer(new MerchantCustomerId(refId));
   }
 }

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ResponseError } from "../../../../../wallet_core/infas/net/errors.js";
 import { RestClient } from "../../../../../wallet_core/infas/net/rest_client.js";
 import { UUID } from "../../../../../wallet_core/utils/uuid.js";
-import { DomainFailure } from "../../../../domain/failures/index.js";
+import { DomainFailure } from "../../../../domain/failures/domain_failure.js";
 import { QRItem } from "../../../../domain/models/qr_item.js";
 import { Security } from "../../../../domain/models/security.js";
-import { checkPartnerResponse } from "../error_mapping/index.js";
+import { checkPartnerResponse } from "../error_mapping/partner_response_check.js";
 import { PartnerApiProvider } from "./partner_api_provider.js";
 import {
   BalanceRequest,

@@ -40,15 +40,15 @@ export class PartnerApiProvider {
 
   /** Verifies a scanned QR code; delivers a copy of the answer's "data". */
   parseQRInfo(request: VerifyQRRequest): Promise<Record<string, unknown>> {
-    return this._post(PartnerPaths.verify, request.toJson());
+    return this.#_post(PartnerPaths.verify, request.toJson());
   }
 
   createOrder(request: QrCreateOrderRequest): Promise<Record<string, unknown>> {
-    return this._post(PartnerPaths.createOrder, request.toJson());
+    return this.#_post(PartnerPaths.createOrder, request.toJson());
   }
 
   confirmOrder(request: QrConfirmOrderRequest): Promise<Record<string, unknown>> {
-    return this._post(PartnerPaths.confirmOrder, request.toJson());
+    return this.#_post(PartnerPaths.confirmOrder, request.toJson());
   }
 
   // The three below may answer without "data"; an error code in a 200 body is a failure all the same.
@@ -66,16 +66,16 @@ export class PartnerApiProvider {
   }
 
   /** The QR-payment endpoints report errors in a 200 body, so their answer is checked first. */
-  private async _post(path: string, body: JsonMap): Promise<Record<string, unknown>> {
+  async #_post(path: string, body: JsonMap): Promise<Record<string, unknown>> {
     const response = await this.#client.post(path, body);
-    this._thowResponseFailure(response.data);
+    this.#_thowResponseFailure(response.data);
     const data = isJsonRecord(response.data) ? response.data.data : undefined;
     // The check has read "data" already; this only guards a check that lets a bad body through.
     if (!isJsonRecord(data)) throw new TypeError(`"data" of the answer of ${path} must be an object`);
     return { ...data };
   }
 
-  private _thowResponseFailure(body: unknown): void {
+  #_thowResponseFailure(body: unknown): void {
     this.#responseCheck(body);
   }
 
@@ -85,7 +85,7 @@ export class PartnerApiProvider {
     if (!isJsonRecord(answer)) throw new TypeError(`The answer of ${path} must be a JSON object`);
     const data = answer.data;
     // Checked like the payment calls, with a missing "data" read as an empty one.
-    this._thowResponseFailure({ ...answer, data: data ?? {} });
+    this.#_thowResponseFailure({ ...answer, data: data ?? {} });
     if (data === undefined || data === null) return undefined;
     if (!isJsonRecord(data)) throw new TypeError(`"data" of the answer of ${path} must be an object`);
     return data;

@@ -1,4 +1,4 @@
-import type { WalletSettings } from "../../wallet_core/configs/settings.js";
+import type { WalletSettings } from "../wallet_core/configs/settings.js";
 
 /** The flow controllers that serve the host, each on the channel named after it. */
 export const flowChannelKeys = [

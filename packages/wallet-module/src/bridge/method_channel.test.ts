@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { testSettings } from "../../../../../test/fixtures/settings.js";
-import { WalletHost } from "../../host/wallet_host.js";
+import { testSettings } from "../../../../test/fixtures/settings.js";
+import { WalletHost } from "../host/wallet_host.js";
 import { BridgeCallError, MethodNotImplementedError } from "./bridge_errors.js";
 import { channelNames } from "./channel_names.js";
 import { MessageBridgeImpl } from "./message_bridge.js";

@@ -1,2 +1,0 @@
-export { RenewSessionInterceptor, SessionRenewalError } from "./renew_session_interceptor.js";
-export { SDKAuthorizationPref } from "./sdk_authorization_pref.js";

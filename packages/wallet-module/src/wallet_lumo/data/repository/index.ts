@@ -1,1 +1,0 @@
-export { CustomerRepositoryImpl, type CustomerRepository } from "./customer_repository.js";

@@ -1,6 +1,0 @@
-export {
-  DomainFailure,
-  isDomainFailure,
-  type DomainFailureJson,
-  type FailureDetail,
-} from "./domain_failure.js";

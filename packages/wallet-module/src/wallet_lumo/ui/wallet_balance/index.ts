@@ -1,7 +1,0 @@
-export { balancePage } from "./balance_page.js";
-export {
-  WalletBalanceLoadingWidget,
-  WalletBalanceScreen,
-  WalletBalanceSuccessWidget,
-  walletBalanceStyle,
-} from "./wallet_balance_screen.js";

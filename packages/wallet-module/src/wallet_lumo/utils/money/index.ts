@@ -1,1 +1,0 @@
-export { toVNDMoney } from "./to_vnd_money.js";
