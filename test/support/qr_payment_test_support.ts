@@ -25,7 +25,7 @@ import {
   merchantAccount,
   tlv,
   withCrc,
-} from "../../packages/wallet-module/src/wallet_lumo/utils/qr/qr_test_support.js";
+} from "./qr_test_support.js";
 
 export type Endpoint = "verify" | "createOrder" | "confirmOrder" | "resendOtp";
 

@@ -23,7 +23,12 @@ export interface IframeTransportOptions {
 export function createParentWindowTransport(options: ParentWindowTransportOptions): BridgeTransport {
   const self = options.window ?? globalWindow();
   if (self.parent === self) throw new BridgeUnavailableError("The module is not inside a frame");
-  const transport = new WindowTransport(self, () => self.parent, expectedOrigin(options.origin), "module");
+  const transport = new WindowTransport({
+    self,
+    peer: () => self.parent,
+    origin: expectedOrigin(options.origin),
+    side: "module",
+  });
   transport.postReady();
   return transport;
 }
@@ -39,12 +44,12 @@ export function createIframeTransport(
 ): BridgeTransport {
   const self = iframe.ownerDocument.defaultView;
   if (!self) throw new BridgeUnavailableError("The iframe's document has no window");
-  const transport = new WindowTransport(
+  const transport = new WindowTransport({
     self,
-    () => iframe.contentWindow,
-    expectedOrigin(options.origin),
-    "host",
-  );
+    peer: () => iframe.contentWindow,
+    origin: expectedOrigin(options.origin),
+    side: "host",
+  });
   // Asks a module that is already running to announce itself; a loading frame drops this, and
   // the module then announces itself when it starts.
   transport.postReady();
@@ -52,6 +57,16 @@ export function createIframeTransport(
 }
 
 type Side = "module" | "host";
+
+interface WindowEnds {
+  /** The window this end listens on. */
+  readonly self: Window;
+  /** The window it posts to, looked up on every send (a frame's window changes as it navigates). */
+  readonly peer: () => Window | null;
+  /** The only origin whose messages are taken and to which messages are posted. */
+  readonly origin: string;
+  readonly side: Side;
+}
 
 class WindowTransport implements BridgeTransport {
   readonly #self: Window;
@@ -63,7 +78,7 @@ class WindowTransport implements BridgeTransport {
   #held: string[] | undefined;
   #closed = false;
 
-  constructor(self: Window, peer: () => Window | null, origin: string, side: Side) {
+  constructor({ self, peer, origin, side }: WindowEnds) {
     this.#self = self;
     this.#peer = peer;
     this.#origin = origin;

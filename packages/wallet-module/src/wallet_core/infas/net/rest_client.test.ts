@@ -12,7 +12,7 @@ import {
   startTestServer,
   type Handler,
   type TestServer,
-} from "./test_server.js";
+} from "../../../../../../test/support/test_server.js";
 
 const servers: TestServer[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CRCISOIEC13239, crcOfUtf8 } from "./crc_iso_iec_13239.js";
-import { referenceCrc } from "./qr_test_support.js";
+import { referenceCrc } from "../../../../../../test/support/qr_test_support.js";
 
 const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { QRField, _getFragment } from "./qr_field.js";
 import { QRMalformedError } from "./qr_parser_errors.js";
-import { tlv } from "./qr_test_support.js";
+import { tlv } from "../../../../../../test/support/qr_test_support.js";
 
 const tags = (text: string): string[] => _getFragment(text).map((field) => field.tag);
 
