@@ -19,13 +19,7 @@ import {
   QRPaymentRespositoryImpl,
   type QRPaymentApi,
 } from "../../packages/wallet-module/src/wallet_lumo/data/repository/qr_payment_repository.js";
-import {
-  HEADER,
-  MERCHANT_DETAILS,
-  merchantAccount,
-  tlv,
-  withCrc,
-} from "./qr_test_support.js";
+import { HEADER, MERCHANT_DETAILS, merchantAccount, tlv, withCrc } from "./qr_test_support.js";
 
 export type Endpoint = "verify" | "createOrder" | "confirmOrder" | "resendOtp";
 

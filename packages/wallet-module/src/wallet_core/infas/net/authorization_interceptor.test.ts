@@ -6,7 +6,11 @@ import type { AuthorizationPref } from "./authorization_pref.js";
 import { JsonReal, type JsonMap } from "./json_body.js";
 import { RestClient } from "./rest_client.js";
 import { RestRequest } from "./rest_request.js";
-import { startTestServer, type ReceivedRequest, type TestServer } from "../../../../../../test/support/test_server.js";
+import {
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from "../../../../../../test/support/test_server.js";
 
 const DEFAULT_KEY = "env-default-key";
 const SESSION_KEY = "s3ss10n-k3y";

@@ -4,7 +4,13 @@ import { JsonReal } from "./json_body.js";
 import { LoggingInterceptor, cURLRepresentation } from "./logging_interceptor.js";
 import { RestClient } from "./rest_client.js";
 import { RestRequest } from "./rest_request.js";
-import { closedPort, respondJson, startTestServer, type Handler, type TestServer } from "../../../../../../test/support/test_server.js";
+import {
+  closedPort,
+  respondJson,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from "../../../../../../test/support/test_server.js";
 
 function collectingLogger(): { logger: Logger; lines: string[] } {
   const lines: string[] = [];

@@ -4,7 +4,13 @@ import { Logger } from "../../utils/logger.js";
 import { LoggingInterceptor } from "./logging_interceptor.js";
 import { RestClient } from "./rest_client.js";
 import { SentryLoggerProvider } from "./sentry_logger_provider.js";
-import { closedPort, respond, respondJson, startTestServer, type TestServer } from "../../../../../../test/support/test_server.js";
+import {
+  closedPort,
+  respond,
+  respondJson,
+  startTestServer,
+  type TestServer,
+} from "../../../../../../test/support/test_server.js";
 
 interface SentEvent {
   level?: string;

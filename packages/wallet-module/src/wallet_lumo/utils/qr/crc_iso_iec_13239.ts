@@ -17,7 +17,7 @@ export class CRCISOIEC13239 {
  * The CRC of the UTF-8 bytes of `text` up to `end`, as `TextEncoder` encodes them (a lone surrogate
  * counts as U+FFFD). The text is encoded into a byte buffer kept for the next call (one native call, and
  * bytes read far faster than characters), unless `encoded` says it is there already: the byte count
- * `_encodeUtf8(text)` answered just before, with nothing encoded since.
+ * `encodeUtf8(text)` answered just before, with nothing encoded since.
  */
 export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   const t = crcTables();
@@ -28,16 +28,16 @@ export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   // As many bytes as characters: the whole text is ASCII, its bytes are its characters.
   if (encoded === text.length && buffer !== undefined) return crcOfBytes(t, buffer.words, end);
   if (!isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
-  const written = encoded >= 0 ? encoded : _encodeUtf8(text);
+  const written = encoded >= 0 ? encoded : encodeUtf8(text);
   if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
   return crcOfBytes(t, buffer.words, written - after);
 }
 
 /**
- * Encodes `text` as UTF-8 into the buffer `_encodedBytes()` answers, reused from call to call: the
+ * Encodes `text` as UTF-8 into the buffer `encodedBytes()` answers, reused from call to call: the
  * number of bytes, or -1 for a text longer than any QR code, which would keep a large buffer alive.
  */
-export function _encodeUtf8(text: string): number {
+export function encodeUtf8(text: string): number {
   if (text.length > MAX_BUFFERED) return -1;
   // Three bytes at most for each UTF-16 code unit.
   const needed = text.length * 3;
@@ -45,8 +45,8 @@ export function _encodeUtf8(text: string): number {
   return buffer.encoder.encodeInto(text, buffer.bytes).written;
 }
 
-/** The buffer of `_encodeUtf8`; longer than what was written. */
-export function _encodedBytes(): Uint8Array {
+/** The buffer of `encodeUtf8`; longer than what was written. */
+export function encodedBytes(): Uint8Array {
   buffer ??= encodingBuffer(1024);
   return buffer.bytes;
 }

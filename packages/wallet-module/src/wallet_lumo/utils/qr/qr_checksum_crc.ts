@@ -1,4 +1,4 @@
-import { _encodedBytes, crcOfUtf8 } from "./crc_iso_iec_13239.js";
+import { encodedBytes, crcOfUtf8 } from "./crc_iso_iec_13239.js";
 import type { QRField } from "./qr_field.js";
 import type { QRFieldParser } from "./qr_field_parser.js";
 
@@ -38,10 +38,10 @@ export class QRChecksumCRC {
  * `validate` of the CRC value `text.slice(from, to)`, without making the checksum or the slice;
  * `encoded` as `crcOfUtf8` takes it.
  */
-export function _crcMatchesAt(text: string, from: number, to: number, encoded: number): boolean {
+export function crcMatchesAt(text: string, from: number, to: number, encoded: number): boolean {
   if (encoded !== text.length || to - from > 13) return matches(text, text, from, to, encoded);
   // An ASCII text: its digits read from its bytes, faster than from the text.
-  const expected = readHexBytes(_encodedBytes(), from, to);
+  const expected = readHexBytes(encodedBytes(), from, to);
   return expected !== undefined && crcOfUtf8(text, text.length - (to - from), encoded) === expected;
 }
 

@@ -114,26 +114,26 @@ function scanInto(text: string, fields: QRField[]): string | undefined {
   return undefined;
 }
 
-/** The two characters of a tag as one number, as `_scanRange` compares them. */
-export function _tagCode(tag: string): number {
+/** The two characters of a tag as one number, as `scanRange` compares them. */
+export function tagCode(tag: string): number {
   return (tag.charCodeAt(0) << 16) | tag.charCodeAt(1);
 }
 
 /**
- * What the last `_scanRange` found, reused so that a scan allocates nothing: the offsets (within the
+ * What the last `scanRange` found, reused so that a scan allocates nothing: the offsets (within the
  * text) of the first fields with its three tags, -1 for a tag not met; then the offset of the field
  * that ran past the end.
  */
-export const _found = new Int32Array(4);
+export const foundOffsets = new Int32Array(4);
 export const FOUND_OVERRUN = 3;
 
 /**
  * The scan of `_getFragment(text.slice(from, to))` done in place, making no field and no string: the
- * number of fields, or -1 when one runs past `to` (its offset then in `_found[FOUND_OVERRUN]`, for
- * `_overrunMessage`). Notes in `_found` where the first fields tagged `tagA`, `tagB`, `tagC` begin (see
- * `_tagCode`); repeat a tag to look for fewer.
+ * number of fields, or -1 when one runs past `to` (its offset then in `foundOffsets[FOUND_OVERRUN]`, for
+ * `overrunMessage`). Notes in `foundOffsets` where the first fields tagged `tagA`, `tagB`, `tagC` begin (see
+ * `tagCode`); repeat a tag to look for fewer.
  */
-export function _scanRange(
+export function scanRange(
   text: string,
   from: number,
   to: number,
@@ -154,7 +154,7 @@ export function _scanRange(
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
     if (end > to) {
-      _found[FOUND_OVERRUN] = start;
+      foundOffsets[FOUND_OVERRUN] = start;
       count = -1;
       break;
     }
@@ -167,14 +167,14 @@ export function _scanRange(
     count++;
     start = end;
   }
-  _found[0] = atA;
-  _found[1] = atB;
-  _found[2] = atC;
+  foundOffsets[0] = atA;
+  foundOffsets[1] = atB;
+  foundOffsets[2] = atC;
   return count;
 }
 
-/** `_scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
-export function _scanBytes(
+/** `scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
+export function scanBytes(
   bytes: Uint8Array,
   from: number,
   to: number,
@@ -195,7 +195,7 @@ export function _scanBytes(
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
     if (end > to) {
-      _found[FOUND_OVERRUN] = start;
+      foundOffsets[FOUND_OVERRUN] = start;
       count = -1;
       break;
     }
@@ -208,36 +208,36 @@ export function _scanBytes(
     count++;
     start = end;
   }
-  _found[0] = atA;
-  _found[1] = atB;
-  _found[2] = atC;
+  foundOffsets[0] = atA;
+  foundOffsets[1] = atB;
+  foundOffsets[2] = atC;
   return count;
 }
 
 /** What `_getFragment(text.slice(from, to))` raises for the field at `start` that runs past `to`. */
-export function _overrunMessage(text: string, from: number, to: number, start: number): string {
-  const intLength = _lengthAt(text, start);
+export function overrunMessage(text: string, from: number, to: number, start: number): string {
+  const intLength = lengthAt(text, start);
   const tag = text.slice(start, start + 2);
   return `field "${tag}" at offset ${start - from} declares ${intLength} characters but only ${to - start - HEADER_LENGTH} follow`;
 }
 
 /** The length of the scanned field that starts at `start`: always two decimal digits. */
-export function _lengthAt(text: string, start: number): number {
+export function lengthAt(text: string, start: number): number {
   return (text.charCodeAt(start + 2) - 48) * 10 + (text.charCodeAt(start + 3) - 48);
 }
 
 /** The value of the scanned field that starts at `start`. */
-export function _valueAt(text: string, start: number): string {
+export function valueAt(text: string, start: number): string {
   const valueStart = start + HEADER_LENGTH;
-  return text.slice(valueStart, valueStart + _lengthAt(text, start));
+  return text.slice(valueStart, valueStart + lengthAt(text, start));
 }
 
 /** The field that starts at `start` of a scanned text. */
-export function _fieldAt(text: string, start: number): QRField {
+export function fieldAt(text: string, start: number): QRField {
   const valueStart = start + HEADER_LENGTH;
   return new QRField(
     text.slice(start, start + 2),
     text.slice(start + 2, valueStart),
-    text.slice(valueStart, valueStart + _lengthAt(text, start)),
+    text.slice(valueStart, valueStart + lengthAt(text, start)),
   );
 }

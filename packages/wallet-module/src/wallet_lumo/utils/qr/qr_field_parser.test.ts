@@ -9,7 +9,14 @@ import {
   isQRMalformedError,
   isQRParserError,
 } from "./qr_parser_errors.js";
-import { HEADER, MERCHANT_DETAILS, crcHex, merchantAccount, tlv, withCrc } from "../../../../../../test/support/qr_test_support.js";
+import {
+  HEADER,
+  MERCHANT_DETAILS,
+  crcHex,
+  merchantAccount,
+  tlv,
+  withCrc,
+} from "../../../../../../test/support/qr_test_support.js";
 
 const VNPAY = merchantAccount("A000000775");
 const code = (...fields: string[]): string => withCrc(HEADER, VNPAY, MERCHANT_DETAILS, ...fields);

@@ -1,18 +1,18 @@
 import { Left, Right, type Result } from "../../../wallet_core/fp/result.js";
 import { runInBackground } from "../../../platform/background_task.js";
-import { QRChecksumCRC, _crcMatchesAt } from "./qr_checksum_crc.js";
-import { _encodeUtf8, _encodedBytes } from "./crc_iso_iec_13239.js";
+import { QRChecksumCRC, crcMatchesAt } from "./qr_checksum_crc.js";
+import { encodeUtf8, encodedBytes } from "./crc_iso_iec_13239.js";
 import {
   FOUND_OVERRUN,
-  _fieldAt,
-  _found,
+  fieldAt,
+  foundOffsets,
   _getFragment,
-  _lengthAt,
-  _overrunMessage,
-  _scanBytes,
-  _scanRange,
-  _tagCode,
-  _valueAt,
+  lengthAt,
+  overrunMessage,
+  scanBytes,
+  scanRange,
+  tagCode,
+  valueAt,
   findField,
   type QRField,
 } from "./qr_field.js";
@@ -38,13 +38,13 @@ const NO_CRC_FIELD = shared(() => new QRNotFoundTagError("63"));
 const CRC_MISMATCH = shared(() => new QRInvalidChecksumError());
 const NO_MERCHANT_FIELD = shared(() => new QRNotFoundTagError("26"));
 
-const MERCHANT = _tagCode("26");
-const ADDITIONAL_DATA = _tagCode("62");
-const CRC = _tagCode("63");
-const GUID = _tagCode("00");
-const NETWORK_DATA = _tagCode("01");
-const REFERENCE_LABEL = _tagCode("05");
-const CUSTOMER_LABEL = _tagCode("06");
+const MERCHANT = tagCode("26");
+const ADDITIONAL_DATA = tagCode("62");
+const CRC = tagCode("63");
+const GUID = tagCode("00");
+const NETWORK_DATA = tagCode("01");
+const REFERENCE_LABEL = tagCode("05");
+const CUSTOMER_LABEL = tagCode("06");
 /** Tag and length before every value. */
 const HEADER_LENGTH = 4;
 
@@ -108,7 +108,7 @@ export class QRFieldParser {
   get checksum(): QRChecksumCRC {
     if (this.#checksum === undefined) {
       if (this.#crcAt < 0) notParsed("checksum");
-      this.#checksum = new QRChecksumCRC("63", _valueAt(this.#text, this.#crcAt));
+      this.#checksum = new QRChecksumCRC("63", valueAt(this.#text, this.#crcAt));
     }
     return this.#checksum;
   }
@@ -118,8 +118,8 @@ export class QRFieldParser {
       if (this.#guidAt < 0) notParsed("masterMerchant");
       const text = this.#text;
       this.#masterMerchant = new QRMasterMerchant(
-        _valueAt(text, this.#guidAt),
-        _valueAt(text, this.#networkDataAt),
+        valueAt(text, this.#guidAt),
+        valueAt(text, this.#networkDataAt),
       );
     }
     return this.#masterMerchant;
@@ -128,21 +128,21 @@ export class QRFieldParser {
   /** The first top-level "62". */
   get additionalData(): QRField | undefined {
     if (this.#additionalData === undefined && this.#additionalDataAt >= 0)
-      this.#additionalData = _fieldAt(this.#text, this.#additionalDataAt);
+      this.#additionalData = fieldAt(this.#text, this.#additionalDataAt);
     return this.#additionalData;
   }
 
   /** Child "05" of `additionalData`. */
   get referenceLabel(): QRField | undefined {
     if (this.#referenceLabel === undefined && this.#referenceLabelAt >= 0)
-      this.#referenceLabel = _fieldAt(this.#text, this.#referenceLabelAt);
+      this.#referenceLabel = fieldAt(this.#text, this.#referenceLabelAt);
     return this.#referenceLabel;
   }
 
   /** Child "06" of `additionalData`. */
   get customerLabel(): QRField | undefined {
     if (this.#customerLabel === undefined && this.#customerLabelAt >= 0)
-      this.#customerLabel = _fieldAt(this.#text, this.#customerLabelAt);
+      this.#customerLabel = fieldAt(this.#text, this.#customerLabelAt);
     return this.#customerLabel;
   }
 
@@ -173,15 +173,15 @@ export class QRFieldParser {
     const text = this.#text;
     const reference = this.#referenceLabelAt;
     if (reference >= 0) {
-      if (_lengthAt(text, reference) < 2) {
-        const message = `reference label "${_valueAt(text, reference)}" is shorter than 2 characters`;
+      if (lengthAt(text, reference) < 2) {
+        const message = `reference label "${valueAt(text, reference)}" is shorter than 2 characters`;
         throw withoutStack(() => new QRMalformedError(message));
       }
       const valueStart = reference + HEADER_LENGTH;
       return text.charCodeAt(valueStart) === 48 && text.charCodeAt(valueStart + 1) === 50 ? 3 : 4;
     }
     const customer = this.#customerLabelAt;
-    return customer >= 0 && _lengthAt(text, customer) > 0 ? 2 : 1;
+    return customer >= 0 && lengthAt(text, customer) > 0 ? 2 : 1;
   }
 
   /**
@@ -192,28 +192,28 @@ export class QRFieldParser {
   #parseNow(text: string): Left<QRRefusal> | undefined {
     const end = text.length;
     // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
-    const encoded = _encodeUtf8(text);
-    const bytes = encoded === end ? _encodedBytes() : undefined;
+    const encoded = encodeUtf8(text);
+    const bytes = encoded === end ? encodedBytes() : undefined;
     const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
-    if (count < 0) return malformed(_overrunMessage(text, 0, end, _found[FOUND_OVERRUN] ?? 0));
-    const merchantAt = _found[0] ?? -1;
-    const additionalDataAt = _found[1] ?? -1;
-    const crcAt = _found[2] ?? -1;
+    if (count < 0) return malformed(overrunMessage(text, 0, end, foundOffsets[FOUND_OVERRUN] ?? 0));
+    const merchantAt = foundOffsets[0] ?? -1;
+    const additionalDataAt = foundOffsets[1] ?? -1;
+    const crcAt = foundOffsets[2] ?? -1;
     this.#fields = undefined;
     this.#text = text;
     if (count === 0) return NO_FIELD;
     if (crcAt < 0) return NO_CRC_FIELD;
     this.#crcAt = crcAt;
     const crcStart = crcAt + HEADER_LENGTH;
-    if (!_crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
+    if (!crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
     if (merchantAt < 0) return NO_MERCHANT_FIELD;
 
     const merchantStart = merchantAt + HEADER_LENGTH;
     const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
     if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
-      return malformed(_overrunMessage(text, merchantStart, merchantEnd, _found[FOUND_OVERRUN] ?? 0));
-    const guidAt = _found[0] ?? -1;
-    const networkDataAt = _found[1] ?? -1;
+      return malformed(overrunMessage(text, merchantStart, merchantEnd, foundOffsets[FOUND_OVERRUN] ?? 0));
+    const guidAt = foundOffsets[0] ?? -1;
+    const networkDataAt = foundOffsets[1] ?? -1;
     if (guidAt < 0 || networkDataAt < 0)
       return malformed(`merchant account template "26" has no child "${guidAt < 0 ? "00" : "01"}"`);
     this.#guidAt = guidAt;
@@ -224,9 +224,9 @@ export class QRFieldParser {
       const start = additionalDataAt + HEADER_LENGTH;
       const stop = start + lengthIn(text, bytes, additionalDataAt);
       if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
-        return malformed(_overrunMessage(text, start, stop, _found[FOUND_OVERRUN] ?? 0));
-      this.#referenceLabelAt = _found[0] ?? -1;
-      this.#customerLabelAt = _found[1] ?? -1;
+        return malformed(overrunMessage(text, start, stop, foundOffsets[FOUND_OVERRUN] ?? 0));
+      this.#referenceLabelAt = foundOffsets[0] ?? -1;
+      this.#customerLabelAt = foundOffsets[1] ?? -1;
     }
     this.#parsed = true;
     return undefined;
@@ -250,7 +250,7 @@ export class QRFieldParser {
   }
 }
 
-/** `_scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
+/** `scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
 function scan(
   text: string,
   bytes: Uint8Array | undefined,
@@ -260,12 +260,12 @@ function scan(
   tagB: number,
   tagC: number,
 ): number {
-  return bytes ? _scanBytes(bytes, from, to, tagA, tagB, tagC) : _scanRange(text, from, to, tagA, tagB, tagC);
+  return bytes ? scanBytes(bytes, from, to, tagA, tagB, tagC) : scanRange(text, from, to, tagA, tagB, tagC);
 }
 
-/** `_lengthAt`, read from `bytes` when they are those of an ASCII text. */
+/** `lengthAt`, read from `bytes` when they are those of an ASCII text. */
 function lengthIn(text: string, bytes: Uint8Array | undefined, start: number): number {
-  if (!bytes) return _lengthAt(text, start);
+  if (!bytes) return lengthAt(text, start);
   return ((bytes[start + 2] ?? 0) - 48) * 10 + ((bytes[start + 3] ?? 0) - 48);
 }
 
