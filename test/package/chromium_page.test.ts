@@ -12,6 +12,7 @@ import { approveLink } from "../../packages/sandbox/src/test_support/wallet_app_
 import { launchChromium } from "../support/chromium.js";
 import { SANDBOX_SETTINGS_DIR_VARIABLE } from "../support/sandbox_settings_setup.js";
 import type { JourneyEnv, JourneyReport } from "./journey.js";
+import { JOURNEY_STEPS } from "./journey_steps.js";
 
 /** As in Node: the sandbox clock is ahead, so only the right offset makes a payment-PIN code pay. */
 const SANDBOX_AHEAD_MS = 4 * 60 * 1000;
@@ -174,17 +175,7 @@ describe("the installed package's browser build in Chromium", () => {
     "walks the whole journey on %s, the PIN code on the host's clock offset",
     async (platform) => {
       const report = await walkInPage(platform, SANDBOX_AHEAD_MS);
-      expect(report.steps).toEqual([
-        "shared instances",
-        "setup",
-        "link",
-        "access check",
-        "verify",
-        "SMS payment",
-        "PIN payment answered",
-        "balance",
-        "unlink",
-      ]);
+      expect(report.steps).toEqual(JOURNEY_STEPS);
       expect(report.pinPayment).toBe("paid");
       expect(report.logLines.filter((line) => line.includes("Transition")).length).toBeGreaterThan(5);
       expect(report.logLines.some((line) => line.startsWith("Time server"))).toBe(false);

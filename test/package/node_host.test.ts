@@ -5,18 +5,7 @@ import { build } from "esbuild";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { SANDBOX_SETTINGS_DIR_VARIABLE } from "../support/sandbox_settings_setup.js";
 import type { JourneyReport } from "./journey.js";
-
-const JOURNEY_STEPS = [
-  "shared instances",
-  "setup",
-  "link",
-  "access check",
-  "verify",
-  "SMS payment",
-  "PIN payment answered",
-  "balance",
-  "unlink",
-];
+import { JOURNEY_STEPS } from "./journey_steps.js";
 
 let reports: Record<string, JourneyReport | { error: string }>;
 
