@@ -127,7 +127,9 @@ function sheetReady(page: Page, open: string, sheet: string): Promise<number> {
 }
 
 /** The gzip bytes of what the page fetched so far, apart from fetch() calls (the gateway, the config). */
-async function bytesFetched(page: Page): Promise<{ code: number; fonts: number; files: number }> {
+async function bytesFetched(
+  page: Page,
+): Promise<{ code: number; own: number; fonts: number; files: number }> {
   const urls = await page.evaluate(() => [
     location.href,
     ...performance
@@ -138,17 +140,26 @@ async function bytesFetched(page: Page): Promise<{ code: number; fonts: number; 
       .map((entry) => entry.name),
   ]);
   let code = 0;
+  let own = 0;
   let fonts = 0;
   for (const url of urls) {
     const bytes = gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length;
     if (url.endsWith(".woff2")) fonts += bytes;
     else code += bytes;
+    // The module's own files, as a native WebView loads them: not the host page, not its host client.
+    if (isModuleCode(url)) own += bytes;
   }
-  return { code, fonts, files: urls.length };
+  return { code, own, fonts, files: urls.length };
+}
+
+function isModuleCode(url: string): boolean {
+  const { pathname } = new URL(url);
+  return pathname.startsWith("/dist/") && pathname.endsWith(".js") && pathname !== "/dist/host.js";
 }
 
 interface Run {
   code: number;
+  own: number;
   fonts: number;
   files: number;
   ready: number;
@@ -195,6 +206,7 @@ try {
   console.log(`Chromium ${browser.version()}, CPU 4x slower, Slow 4G, cold loads, median of ${runs}`);
   const rows: [string, keyof Run, string][] = [
     ["code and styles before the first sheet, gzip B", "code", ""],
+    ["  of it the module's own (no host page, no host client)", "own", ""],
     ["fonts before the first sheet, gzip B", "fonts", ""],
     ["files before the first sheet", "files", ""],
     ["navigation to module ready, ms", "ready", ""],
@@ -214,6 +226,8 @@ try {
     `bytes before the first sheet, fonts included: ${total(results.ours)} vs ${total(results.floor)} gzip B ` +
       `(${(total(results.ours) / total(results.floor)).toFixed(1)}x); on Android the system Roboto takes the fonts' place`,
   );
+  const ownTotal = median(results.ours.map((run) => run.own + run.fonts));
+  console.log(`the module's own bytes before the first sheet, fonts included: ${ownTotal} gzip B`);
 } finally {
   await browser.close();
   await demo.close();
