@@ -93,7 +93,7 @@ function connect(setup: Setup = {}) {
     settings: setup.settings ?? { dynamicLink: linkSettings, builtInRsaKeyPair: builtIn },
     log,
   });
-  serveLinkAccount(channel, bloc, log);
+  serveLinkAccount(channel, () => Promise.resolve(bloc), log);
   return { host, bloc, repository, store };
 }
 
