@@ -18,7 +18,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { rollup } from "rollup";
 import { minify } from "terser";
-import { FLOWS_CHUNK } from "./flows_chunk.mjs";
+import { FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -132,9 +132,13 @@ async function rechunk(stage, stageMeta) {
   const entryOf = (name) => resolve(stage, `${name}.js`);
   let firstLoad;
   let flows;
-  const flowsEntry = Object.entries(stageMeta.outputs)
-    .filter(([, { entryPoint }]) => entryPoint?.endsWith("wallet_lumo/service_locator.ts"))
-    .map(([file]) => resolve(file))[0];
+  let pages;
+  const stagedEntry = (source) =>
+    Object.entries(stageMeta.outputs)
+      .filter(([, { entryPoint }]) => entryPoint?.endsWith(source))
+      .map(([file]) => resolve(file))[0];
+  const flowsEntry = stagedEntry("wallet_lumo/service_locator.ts");
+  const pagesEntry = stagedEntry("wallet_lumo/ui/page_views.ts");
   const forgeOnly = new Set(
     Object.entries(stageMeta.outputs)
       .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isForge))
@@ -168,6 +172,9 @@ async function rechunk(stage, stageMeta) {
       // part shares with the flows goes into the flows' file, so it costs no further round trip.
       flows ??= flowsEntry === undefined ? new Set() : staticallyFrom(flowsEntry, getModuleInfo);
       if (flows.has(id)) return FLOWS_CHUNK;
+      // The same for the pages' drawing: the balance view, fetched beside it, takes Preact from it.
+      pages ??= pagesEntry === undefined ? new Set() : staticallyFrom(pagesEntry, getModuleInfo);
+      if (pages.has(id)) return PAGES_CHUNK;
       // node-forge's parts arrive together, one file, when the link flow first needs RSA.
       if (forgeOnly.has(id)) return "forge";
       // The JavaScript hashes serve Smart OTP and the signing where WebCrypto is missing: one file
