@@ -22,8 +22,18 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** The code the first sheet does not need: the link flow's RSA with node-forge, Smart OTP with the JavaScript hashes, the crash-report SDK. */
-const LATER_CHUNKS = ["rsa-", "forge-", "smart_otp_code-", "sentry_client-"];
+/**
+ * The code the first sheet does not need: the balance view, the link flow's controller and its RSA
+ * with node-forge, Smart OTP with the JavaScript hashes, the crash-report SDK.
+ */
+const LATER_CHUNKS = [
+  "balance_view-",
+  "link_account_bloc-",
+  "rsa-",
+  "forge-",
+  "smart_otp_code-",
+  "sentry_client-",
+];
 
 const SMS_SHEET_INPUT = '[data-sheet="sms"] input.qp-pin__input';
 

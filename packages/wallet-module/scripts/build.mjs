@@ -17,7 +17,8 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { rollup } from "rollup";
-import { FLOWS_CHUNK } from "./flows_chunk.mjs";
+import { minify } from "terser";
+import { FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -96,6 +97,7 @@ const [stageBuild, hostBuild] = await Promise.all([
     outdir: "dist",
   }),
 ]);
+if (!dev) await Promise.all(["dist/host.js", "dist/quillpay-wallet.iife.js"].map(minifiedFurther));
 let pageOutputs;
 try {
   pageOutputs = await rechunk(stage, stageBuild.metafile);
@@ -130,9 +132,13 @@ async function rechunk(stage, stageMeta) {
   const entryOf = (name) => resolve(stage, `${name}.js`);
   let firstLoad;
   let flows;
-  const flowsEntry = Object.entries(stageMeta.outputs)
-    .filter(([, { entryPoint }]) => entryPoint?.endsWith("wallet_lumo/service_locator.ts"))
-    .map(([file]) => resolve(file))[0];
+  let pages;
+  const stagedEntry = (source) =>
+    Object.entries(stageMeta.outputs)
+      .filter(([, { entryPoint }]) => entryPoint?.endsWith(source))
+      .map(([file]) => resolve(file))[0];
+  const flowsEntry = stagedEntry("wallet_lumo/service_locator.ts");
+  const pagesEntry = stagedEntry("wallet_lumo/ui/page_views.ts");
   const forgeOnly = new Set(
     Object.entries(stageMeta.outputs)
       .filter(([file, { inputs }]) => file.endsWith(".js") && Object.keys(inputs).every(isForge))
@@ -166,6 +172,9 @@ async function rechunk(stage, stageMeta) {
       // part shares with the flows goes into the flows' file, so it costs no further round trip.
       flows ??= flowsEntry === undefined ? new Set() : staticallyFrom(flowsEntry, getModuleInfo);
       if (flows.has(id)) return FLOWS_CHUNK;
+      // The same for the pages' drawing: the balance view, fetched beside it, takes Preact from it.
+      pages ??= pagesEntry === undefined ? new Set() : staticallyFrom(pagesEntry, getModuleInfo);
+      if (pages.has(id)) return PAGES_CHUNK;
       // node-forge's parts arrive together, one file, when the link flow first needs RSA.
       if (forgeOnly.has(id)) return "forge";
       // The JavaScript hashes serve Smart OTP and the signing where WebCrypto is missing: one file
@@ -235,7 +244,7 @@ function withStageSourceMaps() {
   };
 }
 
-/** Minifies each final chunk with esbuild: the build's target, no legal comments. */
+/** Minifies each final chunk: esbuild first (the build's target, no legal comments), then terser. */
 function minifiedChunks() {
   return {
     name: "minified-chunks",
@@ -247,9 +256,36 @@ function minifiedChunks() {
         legalComments: "none",
         sourcemap: true,
       });
-      return { code: result.code, map: result.map };
+      return terserPass(result.code, result.map, true);
     },
   };
+}
+
+/**
+ * terser's compressor over esbuild's minified code: its second pass folds and inlines what esbuild
+ * leaves (about 2.5% fewer gzip bytes). No unsafe transforms; the map leads back through esbuild's.
+ */
+async function terserPass(code, map, module) {
+  const result = await minify(code, {
+    module,
+    ecma: 2020,
+    compress: { passes: 2 },
+    mangle: true,
+    format: { comments: false },
+    sourceMap: { content: map, asObject: true },
+  });
+  if (result.code === undefined) throw new Error("terser returned no code");
+  return { code: result.code, map: result.map };
+}
+
+/** An esbuild output file minified again by terser in place, its source map with it. */
+async function minifiedFurther(file) {
+  const mapFile = `${file}.map`;
+  const source = readFileSync(file, "utf8").replace(/\n\/\/# sourceMappingURL=.*\n?$/, "");
+  const result = await terserPass(source, readFileSync(mapFile, "utf8"), !file.endsWith(".iife.js"));
+  const name = mapFile.slice(mapFile.lastIndexOf("/") + 1);
+  writeFileSync(file, `${result.code}\n//# sourceMappingURL=${name}\n`);
+  writeFileSync(mapFile, JSON.stringify({ ...result.map, file: file.slice(file.lastIndexOf("/") + 1) }));
 }
 
 /**

@@ -5,7 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { FLOWS_CHUNK } from "./flows_chunk.mjs";
+import { BESIDE_PAGES, FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
 
 execFileSync("node", ["scripts/build.mjs", "--no-types"], { stdio: "ignore" });
 const meta = JSON.parse(readFileSync("dist/meta.json", "utf8"));
@@ -30,7 +30,7 @@ function staticClosure(entry) {
 }
 
 // Today's first load (one file), so that growth is seen; the goal is where it must come down to.
-const FIRST_LOAD_BUDGET_GZIP = 10_900;
+const FIRST_LOAD_BUDGET_GZIP = 10_450;
 const FIRST_LOAD_GOAL_GZIP = 27_000;
 // One file, found in the first response: every further file would arrive a round trip late.
 const FIRST_LOAD_FILES = 1;
@@ -57,14 +57,20 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"])
       if (imported.kind === "dynamic-import") later.add(imported.path);
   for (const file of later) row(`  later: ${file.replace("dist/", "")}`, sizes(file));
   // A lazy part imports only what is loaded already, so it arrives in one round trip. Start-up
-  // fetches the flows at once and every other part comes after them, so the flows count as loaded.
+  // fetches the flows at once and every other part comes after them, so the flows count as loaded;
+  // a part fetched beside the pages' drawing (in the same moment, never after it) may import that.
   if (entry === "dist/quillpay-wallet.js") {
-    const flows = [...later].find((file) => file.startsWith(`dist/chunks/${FLOWS_CHUNK}-`));
+    const named = (name) => [...later].find((file) => file.startsWith(`dist/chunks/${name}-`));
+    const flows = named(FLOWS_CHUNK);
+    const pages = named(PAGES_CHUNK);
     const loaded = new Set([...first, ...(flows === undefined ? [] : staticClosure(flows))]);
-    for (const file of later)
+    const besidePages = new Set([...loaded, ...(pages === undefined ? [] : staticClosure(pages))]);
+    const isBesidePages = (file) => BESIDE_PAGES.some((name) => file.startsWith(`dist/chunks/${name}-`));
+    for (const file of later) {
+      const present = file === flows ? first : isBesidePages(file) ? besidePages : loaded;
       for (const reached of staticClosure(file))
-        if (reached !== file && !(file === flows ? first : loaded).has(reached))
-          deeper.push(`${file} -> ${reached}`);
+        if (reached !== file && !present.has(reached)) deeper.push(`${file} -> ${reached}`);
+    }
   }
 }
 row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));

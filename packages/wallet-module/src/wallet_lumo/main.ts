@@ -22,6 +22,8 @@ import type { PendingConfirmationStore } from "./data/providers/cache/pending_co
 import { loadPageViews } from "./ui/page_views_loader.js";
 import { loadRsa } from "./utils/rsa/rsa_loader.js";
 import { loadSmartOtpCode } from "./utils/smart_otp/smart_otp_loader.js";
+import { loadLinkAccountCode } from "./blocs/link_account/link_account_loader.js";
+import { loadBalanceView } from "./ui/wallet_balance/balance_view_loader.js";
 
 /** Without a page opened by then, what waits for the first page is fetched all the same. */
 const NO_PAGE_WAIT_MS = 5_000;
@@ -138,8 +140,8 @@ export async function main(
     };
     view?.addEventListener("pagehide", holdPending);
     if (context.document) {
-      // The pages' drawing is fetched ahead, so a later page draws at once. The link flow's RSA code,
-      // the Smart OTP code and the crash-report SDK wait until the first page shows what it was
+      // The pages' drawing is fetched ahead, so a later page draws at once. The balance view, the link
+      // flow's controller and RSA code, the Smart OTP code and the crash-report SDK wait until the first page shows what it was
       // opened for, then come at idle: a first link then opens within its tap.
       prefetchWhenIdle([loadPageViews]);
       void afterFirstPage(app).then(() => {
@@ -148,7 +150,13 @@ export async function main(
           crashReports.allowLoading();
           return Promise.resolve();
         };
-        prefetchWhenIdle([loadRsa, loadSmartOtpCode, allowCrashReports]);
+        prefetchWhenIdle([
+          loadBalanceView,
+          loadLinkAccountCode,
+          loadRsa,
+          loadSmartOtpCode,
+          allowCrashReports,
+        ]);
       });
     }
     return {

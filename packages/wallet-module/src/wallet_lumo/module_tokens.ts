@@ -1,7 +1,6 @@
 import { token } from "../wallet_core/di/service_registry.js";
 import type { AuthenticationBloc } from "./blocs/authentication/authentication_bloc.js";
 import type { FlowChannelFactory } from "./blocs/host_channel.js";
-import type { LinkAccountBloc } from "./blocs/link_account/link_account_bloc.js";
 import type { PaymentBloc } from "./blocs/payment/payment_bloc.js";
 import type { SetupBloc } from "./blocs/setup/setup_bloc.js";
 import type { VerifyQrBloc } from "./blocs/verify_qr/verify_qr_bloc.js";
@@ -32,7 +31,6 @@ export const ModuleTokens = {
   PartnerApiProvider: token<PartnerApiProvider>("PartnerApiProvider"),
   SetupBloc: token<SetupBloc>("SetupBloc"),
   AuthenticationBloc: token<AuthenticationBloc>("AuthenticationBloc"),
-  LinkAccountBloc: token<LinkAccountBloc>("LinkAccountBloc"),
   WalletBalanceBloc: token<WalletBalanceBloc>("WalletBalanceBloc"),
   QRVerifiedCache: token<QRVerifiedCache>("QRVerifiedCache"),
   BridgeTimeQuery: token<BridgeTimeQuery>("BridgeTimeQuery"),

@@ -10,7 +10,8 @@ import { logger } from "../wallet_core/utils/logger.js";
 import { balanceScreen, paymentScreen } from "./app_pages.js";
 import { AuthenticationBloc } from "./blocs/authentication/authentication_bloc.js";
 import { serveAuthentication } from "./blocs/authentication/authentication_channel.js";
-import { LinkAccountBloc } from "./blocs/link_account/link_account_bloc.js";
+import type { LinkAccountBloc } from "./blocs/link_account/link_account_bloc.js";
+import { loadLinkAccountCode } from "./blocs/link_account/link_account_loader.js";
 import { listenToLinkAccount } from "./blocs/link_account/link_account_listener.js";
 import { serveLinkAccount } from "./blocs/link_account/link_account_channel.js";
 import { PaymentBloc } from "./blocs/payment/payment_bloc.js";
@@ -66,10 +67,10 @@ export async function startFlows(
   await registry.allReady();
   // A module stopped meanwhile emptied the registry, which a new one may be filling now.
   if (stopped()) throw new Error("The module stopped while its flows started");
-  serveHostChannels(registry, newest);
+  const linkAccount = linkAccountOnDemand(registry);
+  serveHostChannels(registry, newest, linkAccount.bloc);
   // The module-wide access check and link flow; a link logs the customer in, an unlink out.
-  const authenticationBloc = registry.get(ModuleTokens.AuthenticationBloc);
-  listenToLinkAccount(registry.get(ModuleTokens.LinkAccountBloc), authenticationBloc);
+  linkAccount.start(registry.get(ModuleTokens.AuthenticationBloc));
   return {
     balanceScreen: () => balanceScreen(registry),
     paymentScreen: (request) => paymentScreen(registry, request),
@@ -82,7 +83,6 @@ export async function startFlows(
 /** The newest controller of each flow whose controllers come and go: it takes its channel's calls. */
 interface NewestControllers {
   authenticationBloc?: AuthenticationBloc;
-  linkAccountBloc?: LinkAccountBloc;
   walletBalanceBloc?: WalletBalanceBloc;
 }
 
@@ -194,18 +194,6 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): NewestC
     newest.authenticationBloc = bloc;
     return bloc;
   });
-  registry.registerFactory(ModuleTokens.LinkAccountBloc, () => {
-    const bloc = new LinkAccountBloc({
-      pref: registry.get(CoreTokens.Pref),
-      authRepository: registry.get(ModuleTokens.AuthRepository),
-      authenticationBloc: registry.get(ModuleTokens.AuthenticationBloc),
-      channel: channels("linkAccountBloc"),
-      platform: registry.get(CoreTokens.HostPlatform).name,
-      settings: registry.get(CoreTokens.WalletSettings),
-    });
-    newest.linkAccountBloc = bloc;
-    return bloc;
-  });
   // A new one for every balance page; the newest takes the host's "refreshBalance".
   registry.registerFactory(ModuleTokens.WalletBalanceBloc, () => {
     const bloc = new WalletBalanceBloc(
@@ -255,6 +243,53 @@ function injectFlows(registry: ServiceRegistry, context: ModuleContext): NewestC
   return newest;
 }
 
+/** The link flow's one controller, made at its first call; see `linkAccountOnDemand`. */
+interface LinkAccountOnDemand {
+  /** Makes the controller's own access check (the newest) and has a link log into `loggedIn`. */
+  readonly start: (loggedIn: AuthenticationBloc) => void;
+  /** The controller, once its code has arrived (fetched now, unless it came ahead at idle). */
+  readonly bloc: () => Promise<LinkAccountBloc>;
+}
+
+/**
+ * The link flow's controller, made when the host first calls the link channel: its code (and the
+ * RSA code) is no part of the flows' file, which the first sheet waits for. The access check it
+ * closes with is made at start, as the newest one, so the host's access calls go to it from the
+ * start, as when the controller itself was made then.
+ */
+function linkAccountOnDemand(registry: ServiceRegistry): LinkAccountOnDemand {
+  const channels = registry.get(ModuleTokens.FlowChannelFactory);
+  let loggedIn: AuthenticationBloc | undefined;
+  let owned: AuthenticationBloc | undefined;
+  let made: Promise<LinkAccountBloc> | undefined;
+  return {
+    start: (authenticationBloc) => {
+      loggedIn = authenticationBloc;
+      owned = registry.get(ModuleTokens.AuthenticationBloc);
+    },
+    bloc: () => {
+      made ??= loadLinkAccountCode().then(({ LinkAccountBloc }) => {
+        if (loggedIn === undefined || owned === undefined) throw new Error("The link flow has not started");
+        const bloc = new LinkAccountBloc({
+          pref: registry.get(CoreTokens.Pref),
+          authRepository: registry.get(ModuleTokens.AuthRepository),
+          authenticationBloc: owned,
+          channel: channels("linkAccountBloc"),
+          platform: registry.get(CoreTokens.HostPlatform).name,
+          settings: registry.get(CoreTokens.WalletSettings),
+        });
+        listenToLinkAccount(bloc, loggedIn);
+        return bloc;
+      });
+      // A failed fetch is tried again on the next call.
+      made.catch(() => {
+        made = undefined;
+      });
+      return made;
+    },
+  };
+}
+
 function partnerApiProvider(registry: ServiceRegistry, client: RestClient): PartnerApiProvider {
   const config: BuildConfig = registry.get(CoreTokens.BuildConfig);
   return new PartnerApiProvider(client, (body) => {
@@ -268,11 +303,15 @@ function partnerApiProvider(registry: ServiceRegistry, client: RestClient): Part
  * have their calls taken by the newest one; a balance call with no balance view ever opened is
  * answered as on a channel nobody serves.
  */
-function serveHostChannels(registry: ServiceRegistry, newest: NewestControllers): void {
+function serveHostChannels(
+  registry: ServiceRegistry,
+  newest: NewestControllers,
+  linkAccount: () => Promise<LinkAccountBloc>,
+): void {
   const channels = registry.get(ModuleTokens.FlowChannelFactory);
   serveSetup(channels("setupBloc"), registry.get(ModuleTokens.SetupBloc));
   serveAuthentication(channels("authenticationBloc"), () => newest.authenticationBloc);
-  serveLinkAccount(channels("linkAccountBloc"), () => newest.linkAccountBloc);
+  serveLinkAccount(channels("linkAccountBloc"), linkAccount);
   serveWalletBalance(channels("walletBalanceBloc"), () => newest.walletBalanceBloc);
   serveVerifyQr(
     channels("verifyQrBloc"),

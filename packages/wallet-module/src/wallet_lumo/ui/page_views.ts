@@ -1,15 +1,14 @@
 /**
- * What draws the pages: Preact, the payment screen with its sheets, and the balance view. Loaded
+ * What draws the pages: Preact and the payment screen with its sheets (the balance page's own
+ * drawing comes beside it, see wallet_balance/balance_view.ts). Loaded
  * apart from the module's start (see page_views_loader.ts), when the host opens a page or once the
  * module is idle; it imports nothing that is itself loaded on demand.
  */
 import { h, render, type ComponentChild } from "preact";
-import type { WalletBalanceBloc } from "../blocs/wallet_balance/wallet_balance_bloc.js";
 import { commonStyle } from "./common/common_style.js";
 import { PaymentScreen, type PaymentScreenProps } from "./payment/payment_screen.js";
 import { paymentStyle } from "./payment/payment_style.js";
 import type { PageStyle } from "./theme/style_sheet.js";
-import { WalletBalanceScreen, walletBalanceStyle } from "./wallet_balance/wallet_balance_screen.js";
 
 // The sheets' own controllers, made by the payment screen when a sheet opens.
 export { SmartOtpBloc } from "../blocs/smart_otp/smart_otp_bloc.js";
@@ -17,14 +16,9 @@ export { SmsOtpBloc } from "../blocs/sms_otp/sms_otp_bloc.js";
 export { TimerBloc } from "../blocs/timer/timer_bloc.js";
 
 export const paymentStyles: readonly PageStyle[] = [commonStyle, paymentStyle];
-export const balanceStyles: readonly PageStyle[] = [walletBalanceStyle];
 
 export function paymentView(props: PaymentScreenProps): ComponentChild {
   return h(PaymentScreen, props);
-}
-
-export function balanceView(bloc: WalletBalanceBloc): ComponentChild {
-  return h(WalletBalanceScreen, { bloc });
 }
 
 /** Draws `view` into `root`; a null view takes what was drawn away. */

@@ -68,6 +68,8 @@ interface Setup {
   readonly credentials?: { merchantCode: string; merchantKey: string } | "none";
   readonly settings?: LinkAccountEnvironment["settings"];
   readonly log?: Logger;
+  /** How the channel reaches the controller: at once unless given (the module fetches its code first). */
+  readonly reach?: (bloc: LinkAccountBloc) => () => Promise<LinkAccountBloc>;
 }
 
 function connect(setup: Setup = {}) {
@@ -93,7 +95,7 @@ function connect(setup: Setup = {}) {
     settings: setup.settings ?? { dynamicLink: linkSettings, builtInRsaKeyPair: builtIn },
     log,
   });
-  serveLinkAccount(channel, bloc, log);
+  serveLinkAccount(channel, setup.reach?.(bloc) ?? (() => Promise.resolve(bloc)), log);
   return { host, bloc, repository, store };
 }
 
@@ -372,6 +374,32 @@ describe("the channel", () => {
       connected.host.linkAccount.invoke(method as "unlink", args as never),
     ).resolves.toBeUndefined();
     expect(await nextCall(connected)).toEqual({ method: "failure", args: S001 });
+  });
+
+  it("hands the controller the calls made while its code was on its way, in their order", async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const connected = connect({ reach: (bloc) => () => arrived.then(() => bloc) });
+    await connected.host.linkAccount.unlink("C1");
+    await connected.host.linkAccount.unlink("C2");
+    expect(connected.repository.unlinked).toEqual([]);
+    arrive();
+    expect(await nextCall(connected)).toEqual({ method: "unlinkSuccess", args: undefined });
+    expect(await nextCall(connected)).toEqual({ method: "unlinkSuccess", args: undefined });
+    expect(connected.repository.unlinked).toEqual(["C1", "C2"]);
+  });
+
+  it("answers failure S001 when the controller's code cannot be fetched; the next call asks again", async () => {
+    let fetches = 0;
+    const connected = connect({
+      reach: (bloc) => () =>
+        ++fetches === 1 ? Promise.reject(new Error("The chunk was dropped")) : Promise.resolve(bloc),
+    });
+    await connected.host.linkAccount.unlink("C1");
+    expect(await nextCall(connected)).toEqual({ method: "failure", args: S001 });
+    await connected.host.linkAccount.unlink("C1");
+    expect(await nextCall(connected)).toEqual({ method: "unlinkSuccess", args: undefined });
+    expect(connected.repository.unlinked).toEqual(["C1"]);
   });
 });
 
