@@ -83,7 +83,7 @@ export class QRFieldParser {
     // One promise per parse: a refused text costs a rejection, and each extra link costs another.
     return runInBackground(() => {
       const refusal = parser.#parseNow(text);
-      if (refusal !== undefined) throw refusal.value;
+      if (refusal !== undefined) throw thrown(refusal.value);
       return parser;
     });
   }
@@ -92,7 +92,8 @@ export class QRFieldParser {
    * `parseQRInfo` at once and without throwing: the parser, or why the text was refused (the same
    * errors `parseQRInfo` fails with). For callers that check many texts, where a rejected promise per
    * refused text would cost more than the check itself. Do not change the errors it answers with:
-   * the common ones are shared.
+   * the common ones are shared. A text that breaks the field grammar is answered with a
+   * `QRMalformedError` made without the Error constructor (see `MalformedRefusal`).
    */
   static tryParse(text: string): Result<QRRefusal, QRFieldParser> {
     const parser = new QRFieldParser();
@@ -151,7 +152,7 @@ export class QRFieldParser {
     this.#reset();
     return runInBackground(() => {
       const refusal = this.#parseNow(text);
-      if (refusal !== undefined) throw refusal.value;
+      if (refusal !== undefined) throw thrown(refusal.value);
     });
   }
 
@@ -195,7 +196,7 @@ export class QRFieldParser {
     const encoded = encodeUtf8(text);
     const bytes = encoded === end ? encodedBytes() : undefined;
     const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
-    if (count < 0) return malformed(overrunMessage(text, 0, end, foundOffsets[FOUND_OVERRUN] ?? 0));
+    if (count < 0) return overrun(text, 0, end);
     const merchantAt = foundOffsets[0] ?? -1;
     const additionalDataAt = foundOffsets[1] ?? -1;
     const crcAt = foundOffsets[2] ?? -1;
@@ -211,11 +212,10 @@ export class QRFieldParser {
     const merchantStart = merchantAt + HEADER_LENGTH;
     const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
     if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
-      return malformed(overrunMessage(text, merchantStart, merchantEnd, foundOffsets[FOUND_OVERRUN] ?? 0));
+      return overrun(text, merchantStart, merchantEnd);
     const guidAt = foundOffsets[0] ?? -1;
     const networkDataAt = foundOffsets[1] ?? -1;
-    if (guidAt < 0 || networkDataAt < 0)
-      return malformed(`merchant account template "26" has no child "${guidAt < 0 ? "00" : "01"}"`);
+    if (guidAt < 0 || networkDataAt < 0) return guidAt < 0 ? NO_GUID : NO_NETWORK_DATA;
     this.#guidAt = guidAt;
     this.#networkDataAt = networkDataAt;
 
@@ -224,7 +224,7 @@ export class QRFieldParser {
       const start = additionalDataAt + HEADER_LENGTH;
       const stop = start + lengthIn(text, bytes, additionalDataAt);
       if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
-        return malformed(overrunMessage(text, start, stop, foundOffsets[FOUND_OVERRUN] ?? 0));
+        return overrun(text, start, stop);
       this.#referenceLabelAt = foundOffsets[0] ?? -1;
       this.#customerLabelAt = foundOffsets[1] ?? -1;
     }
@@ -269,9 +269,71 @@ function lengthIn(text: string, bytes: Uint8Array | undefined, start: number): n
   return ((bytes[start + 2] ?? 0) - 48) * 10 + ((bytes[start + 3] ?? 0) - 48);
 }
 
-/** A refusal for a break of the field grammar: a new error, as its message tells where. */
-function malformed(detail: string): Left<QRMalformedError> {
-  return new Left(withoutStack(() => new QRMalformedError(detail)));
+/**
+ * The `QRMalformedError` that `tryParse` answers with. A native error costs about 1 µs to make in V8,
+ * more than the whole check of a text, and a caller that checks many texts rarely reads why one was
+ * refused; so this one is an object of its own whose prototype is `QRMalformedError.prototype`:
+ * `instanceof QRMalformedError` and `instanceof Error` hold, and its own `name`, its `message` (written
+ * when first read), `stack` and `toString()` are those of the error `parseQRInfo` fails with. It is not
+ * a native error: `structuredClone` copies only its name, `Error.isError` is false. The throwing APIs
+ * throw the native error instead (`thrown`).
+ */
+class MalformedRefusal {
+  readonly name = "QRMalformedError";
+  // The overrun's scan: the text, the range scanned and where the field that runs past it starts; or,
+  // with `#start` < 0, the detail itself in `#text`.
+  readonly #text: string;
+  readonly #from: number;
+  readonly #to: number;
+  readonly #start: number;
+  #message: string | undefined;
+
+  constructor(text: string, from: number, to: number, start: number) {
+    this.#text = text;
+    this.#from = from;
+    this.#to = to;
+    this.#start = start;
+  }
+
+  /** What follows "Malformed QR text: ". */
+  get detail(): string {
+    return this.#start < 0 ? this.#text : overrunMessage(this.#text, this.#from, this.#to, this.#start);
+  }
+
+  get message(): string {
+    this.#message ??= `Malformed QR text: ${this.detail}`;
+    return this.#message;
+  }
+
+  get stack(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+Object.setPrototypeOf(MalformedRefusal.prototype, QRMalformedError.prototype);
+
+/** A refusal for a break of the field grammar: the field at `foundOffsets[FOUND_OVERRUN]` runs past `to`. */
+function overrun(text: string, from: number, to: number): Left<QRMalformedError> {
+  return new Left(asMalformedError(new MalformedRefusal(text, from, to, foundOffsets[FOUND_OVERRUN] ?? 0)));
+}
+
+function asMalformedError(malformed: MalformedRefusal): QRMalformedError {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- its prototype is QRMalformedError's (see above), which holds no private state
+  return malformed;
+}
+
+// A template 26 without a child: the message does not depend on the text, so one answer serves all.
+function noChild(tag: string): Left<QRMalformedError> {
+  const detail = `merchant account template "26" has no child "${tag}"`;
+  return Object.freeze(new Left(Object.freeze(asMalformedError(new MalformedRefusal(detail, 0, 0, -1)))));
+}
+const NO_GUID = noChild("00");
+const NO_NETWORK_DATA = noChild("01");
+
+/** What the throwing APIs raise for `refusal`: the native error for a break of the field grammar. */
+function thrown(refusal: QRRefusal): Error {
+  if (!(refusal instanceof MalformedRefusal)) return refusal;
+  const detail = refusal.detail;
+  return withoutStack(() => new QRMalformedError(detail));
 }
 
 function notParsed(member: string): never {
