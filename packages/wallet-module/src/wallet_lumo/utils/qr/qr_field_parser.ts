@@ -56,8 +56,8 @@ export type QRType = 1 | 2 | 3 | 4;
 
 /** One parse of an EMV merchant-presented QR text: its fields, CRC, scheme and QR type. */
 export class QRFieldParser {
-  /** Made from `#text` on first read: a check that never reads them makes none. */
-  #fields: readonly QRField[] | undefined = [];
+  /** Made from `#text` on first read: a check that never reads them makes none (none of "" before a parse). */
+  #fields: readonly QRField[] | undefined;
   #text = "";
   // Where in `#text` the fields the parse reached begin (-1: absent, or not reached). The objects are
   // made from them on first read, so that a check allocates only what its caller reads.
