@@ -189,6 +189,9 @@ export function scanBytes(
   tagB: number,
   tagC: number,
 ): number {
+  const firstA = tagA >>> 16;
+  const firstB = tagB >>> 16;
+  const firstC = tagC >>> 16;
   let atA = -1;
   let atB = -1;
   let atC = -1;
@@ -206,12 +209,15 @@ export function scanBytes(
       count = -1;
       break;
     }
-    const tag = ((bytes[start] ?? 0) << 16) | (bytes[start + 1] ?? 0);
-    if (tag === tagA) {
-      if (atA < 0) atA = start;
-    } else if (tag === tagB) {
-      if (atB < 0) atB = start;
-    } else if (tag === tagC && atC < 0) atC = start;
+    const first = bytes[start] ?? 0;
+    if (first === firstA || first === firstB || first === firstC) {
+      const tag = (first << 16) | (bytes[start + 1] ?? 0);
+      if (tag === tagA) {
+        if (atA < 0) atA = start;
+      } else if (tag === tagB) {
+        if (atB < 0) atB = start;
+      } else if (tag === tagC && atC < 0) atC = start;
+    }
     count++;
     start = end;
   }

@@ -96,8 +96,12 @@ export class QRFieldParser {
    * `QRMalformedError` made without the Error constructor (see `MalformedRefusal`).
    */
   static tryParse(text: string): Result<QRRefusal, QRFieldParser> {
+    // The parser is made only for a text it accepts: a refused one costs no object but its answer.
+    const refusal = check(text);
+    if (refusal !== undefined) return refusal;
     const parser = new QRFieldParser();
-    return parser.#parseNow(text) ?? new Right(parser);
+    parser.#adopt(text, true);
+    return new Right(parser);
   }
 
   /** The top-level fields in text order. */
@@ -185,51 +189,25 @@ export class QRFieldParser {
     return customer >= 0 && lengthAt(text, customer) > 0 ? 2 : 1;
   }
 
-  /**
-   * Answers why a text is refused, in the order of the checks: the field grammar at the top level,
-   * format, presence of "63", the CRC, presence of "26", the grammar of templates "26" and "62". One
-   * scan per level over the text itself: no field, slice or error is made unless it is the answer.
-   */
+  /** Checks `text` (see `check`) and keeps what the check reached, as a refused parse does too. */
   #parseNow(text: string): Left<QRRefusal> | undefined {
-    const end = text.length;
-    // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
-    const encoded = encodeUtf8(text);
-    const bytes = encoded === end ? encodedBytes() : undefined;
-    const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
-    if (count < 0) return overrun(text, 0, end);
-    const merchantAt = foundOffsets[0] ?? -1;
-    const additionalDataAt = foundOffsets[1] ?? -1;
-    const crcAt = foundOffsets[2] ?? -1;
+    const refusal = check(text);
+    this.#adopt(text, refusal === undefined);
+    return refusal;
+  }
+
+  /** Takes over where the last `check` of `text` found the fields. */
+  #adopt(text: string, parsed: boolean): void {
+    if (!reached[TOP_LEVEL]) return;
     this.#fields = undefined;
     this.#text = text;
-    if (count === 0) return NO_FIELD;
-    if (crcAt < 0) return NO_CRC_FIELD;
-    this.#crcAt = crcAt;
-    const crcStart = crcAt + HEADER_LENGTH;
-    if (!crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
-    if (merchantAt < 0) return NO_MERCHANT_FIELD;
-
-    const merchantStart = merchantAt + HEADER_LENGTH;
-    const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
-    if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
-      return overrun(text, merchantStart, merchantEnd);
-    const guidAt = foundOffsets[0] ?? -1;
-    const networkDataAt = foundOffsets[1] ?? -1;
-    if (guidAt < 0 || networkDataAt < 0) return guidAt < 0 ? NO_GUID : NO_NETWORK_DATA;
-    this.#guidAt = guidAt;
-    this.#networkDataAt = networkDataAt;
-
-    if (additionalDataAt >= 0) {
-      this.#additionalDataAt = additionalDataAt;
-      const start = additionalDataAt + HEADER_LENGTH;
-      const stop = start + lengthIn(text, bytes, additionalDataAt);
-      if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
-        return overrun(text, start, stop);
-      this.#referenceLabelAt = foundOffsets[0] ?? -1;
-      this.#customerLabelAt = foundOffsets[1] ?? -1;
-    }
-    this.#parsed = true;
-    return undefined;
+    this.#crcAt = reached[CRC_AT] ?? -1;
+    this.#guidAt = reached[GUID_AT] ?? -1;
+    this.#networkDataAt = reached[NETWORK_DATA_AT] ?? -1;
+    this.#additionalDataAt = reached[ADDITIONAL_DATA_AT] ?? -1;
+    this.#referenceLabelAt = reached[REFERENCE_LABEL_AT] ?? -1;
+    this.#customerLabelAt = reached[CUSTOMER_LABEL_AT] ?? -1;
+    this.#parsed = parsed;
   }
 
   #reset(): void {
@@ -248,6 +226,71 @@ export class QRFieldParser {
     this.#referenceLabel = undefined;
     this.#customerLabel = undefined;
   }
+}
+
+/**
+ * What the last `check` reached: whether the top level scanned, then the offsets in the text of the
+ * fields it found (-1: absent, or not reached). Reused, so that a check allocates nothing.
+ */
+const reached = new Int32Array(7);
+const TOP_LEVEL = 0;
+const CRC_AT = 1;
+const GUID_AT = 2;
+const NETWORK_DATA_AT = 3;
+const ADDITIONAL_DATA_AT = 4;
+const REFERENCE_LABEL_AT = 5;
+const CUSTOMER_LABEL_AT = 6;
+
+/**
+ * Answers why a text is refused, in the order of the checks: the field grammar at the top level,
+ * format, presence of "63", the CRC, presence of "26", the grammar of templates "26" and "62". One
+ * scan per level over the text itself: no field, slice or error is made unless it is the answer.
+ */
+function check(text: string): Left<QRRefusal> | undefined {
+  const end = text.length;
+  reached[TOP_LEVEL] = 0;
+  reached[CRC_AT] = -1;
+  reached[GUID_AT] = -1;
+  reached[NETWORK_DATA_AT] = -1;
+  reached[ADDITIONAL_DATA_AT] = -1;
+  reached[REFERENCE_LABEL_AT] = -1;
+  reached[CUSTOMER_LABEL_AT] = -1;
+  // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
+  const encoded = encodeUtf8(text);
+  const bytes = encoded === end ? encodedBytes() : undefined;
+  const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+  if (count < 0) return overrun(text, 0, end);
+  const merchantAt = foundOffsets[0] ?? -1;
+  const additionalDataAt = foundOffsets[1] ?? -1;
+  const crcAt = foundOffsets[2] ?? -1;
+  reached[TOP_LEVEL] = 1;
+  if (count === 0) return NO_FIELD;
+  if (crcAt < 0) return NO_CRC_FIELD;
+  reached[CRC_AT] = crcAt;
+  const crcStart = crcAt + HEADER_LENGTH;
+  if (!crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
+  if (merchantAt < 0) return NO_MERCHANT_FIELD;
+
+  const merchantStart = merchantAt + HEADER_LENGTH;
+  const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
+  if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+    return overrun(text, merchantStart, merchantEnd);
+  const guidAt = foundOffsets[0] ?? -1;
+  const networkDataAt = foundOffsets[1] ?? -1;
+  if (guidAt < 0 || networkDataAt < 0) return guidAt < 0 ? NO_GUID : NO_NETWORK_DATA;
+  reached[GUID_AT] = guidAt;
+  reached[NETWORK_DATA_AT] = networkDataAt;
+
+  if (additionalDataAt >= 0) {
+    reached[ADDITIONAL_DATA_AT] = additionalDataAt;
+    const start = additionalDataAt + HEADER_LENGTH;
+    const stop = start + lengthIn(text, bytes, additionalDataAt);
+    if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+      return overrun(text, start, stop);
+    reached[REFERENCE_LABEL_AT] = foundOffsets[0] ?? -1;
+    reached[CUSTOMER_LABEL_AT] = foundOffsets[1] ?? -1;
+  }
+  return undefined;
 }
 
 /** `scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
