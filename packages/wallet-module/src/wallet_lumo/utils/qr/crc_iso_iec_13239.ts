@@ -88,9 +88,23 @@ function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
       (after2High[(second >>> 8) & 0xff] ?? 0) ^
       (after2Low[second & 0xff] ?? 0);
   }
-  const single = t.single;
-  for (; index < end; index++) crc = step(single, crc, words.getUint8(index));
-  return crc;
+  // The last seven bytes at most: four, two and one at a time.
+  if (index + 3 < end) {
+    const word = words.getUint32(index);
+    const pair = crc ^ (word >>> 16);
+    crc =
+      (after4High[pair >>> 8] ?? 0) ^
+      (after4Low[pair & 0xff] ?? 0) ^
+      (after2High[(word >>> 8) & 0xff] ?? 0) ^
+      (after2Low[word & 0xff] ?? 0);
+    index += 4;
+  }
+  if (index + 1 < end) {
+    const pair = crc ^ words.getUint16(index);
+    crc = (after2High[pair >>> 8] ?? 0) ^ (after2Low[pair & 0xff] ?? 0);
+    index += 2;
+  }
+  return index < end ? step(t.single, crc, words.getUint8(index)) : crc;
 }
 
 /** `crcOfUtf8` from `start` on, `crc` being the CRC of what came before: any character, in UTF-8. */

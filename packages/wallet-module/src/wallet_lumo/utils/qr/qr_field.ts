@@ -141,6 +141,9 @@ export function scanRange(
   tagB: number,
   tagC: number,
 ): number {
+  const firstA = tagA >>> 16;
+  const firstB = tagB >>> 16;
+  const firstC = tagC >>> 16;
   let atA = -1;
   let atB = -1;
   let atC = -1;
@@ -158,12 +161,16 @@ export function scanRange(
       count = -1;
       break;
     }
-    const tag = (text.charCodeAt(start) << 16) | text.charCodeAt(start + 1);
-    if (tag === tagA) {
-      if (atA < 0) atA = start;
-    } else if (tag === tagB) {
-      if (atB < 0) atB = start;
-    } else if (tag === tagC && atC < 0) atC = start;
+    // The tag's second character only when its first is one of theirs: a text read costs here.
+    const first = text.charCodeAt(start);
+    if (first === firstA || first === firstB || first === firstC) {
+      const tag = (first << 16) | text.charCodeAt(start + 1);
+      if (tag === tagA) {
+        if (atA < 0) atA = start;
+      } else if (tag === tagB) {
+        if (atB < 0) atB = start;
+      } else if (tag === tagC && atC < 0) atC = start;
+    }
     count++;
     start = end;
   }
@@ -182,6 +189,9 @@ export function scanBytes(
   tagB: number,
   tagC: number,
 ): number {
+  const firstA = tagA >>> 16;
+  const firstB = tagB >>> 16;
+  const firstC = tagC >>> 16;
   let atA = -1;
   let atB = -1;
   let atC = -1;
@@ -199,12 +209,15 @@ export function scanBytes(
       count = -1;
       break;
     }
-    const tag = ((bytes[start] ?? 0) << 16) | (bytes[start + 1] ?? 0);
-    if (tag === tagA) {
-      if (atA < 0) atA = start;
-    } else if (tag === tagB) {
-      if (atB < 0) atB = start;
-    } else if (tag === tagC && atC < 0) atC = start;
+    const first = bytes[start] ?? 0;
+    if (first === firstA || first === firstB || first === firstC) {
+      const tag = (first << 16) | (bytes[start + 1] ?? 0);
+      if (tag === tagA) {
+        if (atA < 0) atA = start;
+      } else if (tag === tagB) {
+        if (atB < 0) atB = start;
+      } else if (tag === tagC && atC < 0) atC = start;
+    }
     count++;
     start = end;
   }

@@ -1,3 +1,4 @@
+import { types } from "node:util";
 import { describe, expect, it } from "vitest";
 import { QRFieldParser } from "./qr_field_parser.js";
 import {
@@ -251,6 +252,42 @@ describe("input outside the field grammar", () => {
       name: "QRMalformedError",
       message: /^Malformed QR text: /,
     });
+  });
+});
+
+describe("tryParse's answer for a break of the field grammar", () => {
+  // Made without the Error constructor, it must read as the native error parseQRInfo fails with.
+  it.each([
+    ["a top-level length past the end", HEADER + "2650" + tlv("00", "A000000775")],
+    [
+      "a child length past the end of template 26",
+      withCrc(HEADER, tlv("26", tlv("00", "A000000775") + "0110AB")),
+    ],
+    ["a child length past the end of template 62", code(tlv("62", "0510AB"))],
+    ["a template 26 without child 00", withCrc(HEADER, tlv("26", tlv("01", "970436")), MERCHANT_DETAILS)],
+    ["a template 26 without child 01", withCrc(HEADER, tlv("26", tlv("00", "A000000775")), MERCHANT_DETAILS)],
+  ])("%s", async (_name, text) => {
+    const checked = QRFieldParser.tryParse(text);
+    if (checked.isRight) throw new Error("accepted");
+    const answer = checked.value;
+    const thrown: unknown = await parse(text).catch((reason: unknown) => reason);
+    if (!(thrown instanceof QRMalformedError)) throw new Error(`not a QRMalformedError: ${String(thrown)}`);
+    expect(types.isNativeError(thrown)).toBe(true);
+    expect(answer).toBeInstanceOf(QRMalformedError);
+    expect(answer).toBeInstanceOf(Error);
+    expect(answer).not.toBeInstanceOf(QRParserError);
+    expect(isQRMalformedError(answer)).toBe(true);
+    expect(isQRParserError(answer)).toBe(false);
+    const seen = (error: Error): object => ({
+      name: error.name,
+      message: error.message,
+      stack: error.stack,
+      text: String(error),
+      keys: Object.keys(error),
+      json: JSON.stringify(error),
+    });
+    expect(seen(answer)).toEqual(seen(thrown));
+    expect(answer.message).toMatch(/^Malformed QR text: /);
   });
 });
 

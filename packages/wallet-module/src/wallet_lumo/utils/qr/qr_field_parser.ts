@@ -56,8 +56,8 @@ export type QRType = 1 | 2 | 3 | 4;
 
 /** One parse of an EMV merchant-presented QR text: its fields, CRC, scheme and QR type. */
 export class QRFieldParser {
-  /** Made from `#text` on first read: a check that never reads them makes none. */
-  #fields: readonly QRField[] | undefined = [];
+  /** Made from `#text` on first read: a check that never reads them makes none (none of "" before a parse). */
+  #fields: readonly QRField[] | undefined;
   #text = "";
   // Where in `#text` the fields the parse reached begin (-1: absent, or not reached). The objects are
   // made from them on first read, so that a check allocates only what its caller reads.
@@ -83,7 +83,7 @@ export class QRFieldParser {
     // One promise per parse: a refused text costs a rejection, and each extra link costs another.
     return runInBackground(() => {
       const refusal = parser.#parseNow(text);
-      if (refusal !== undefined) throw refusal.value;
+      if (refusal !== undefined) throw thrown(refusal.value);
       return parser;
     });
   }
@@ -92,11 +92,16 @@ export class QRFieldParser {
    * `parseQRInfo` at once and without throwing: the parser, or why the text was refused (the same
    * errors `parseQRInfo` fails with). For callers that check many texts, where a rejected promise per
    * refused text would cost more than the check itself. Do not change the errors it answers with:
-   * the common ones are shared.
+   * the common ones are shared. A text that breaks the field grammar is answered with a
+   * `QRMalformedError` made without the Error constructor (see `MalformedRefusal`).
    */
   static tryParse(text: string): Result<QRRefusal, QRFieldParser> {
+    // The parser is made only for a text it accepts: a refused one costs no object but its answer.
+    const refusal = check(text);
+    if (refusal !== undefined) return refusal;
     const parser = new QRFieldParser();
-    return parser.#parseNow(text) ?? new Right(parser);
+    parser.#adopt(text, true);
+    return new Right(parser);
   }
 
   /** The top-level fields in text order. */
@@ -151,7 +156,7 @@ export class QRFieldParser {
     this.#reset();
     return runInBackground(() => {
       const refusal = this.#parseNow(text);
-      if (refusal !== undefined) throw refusal.value;
+      if (refusal !== undefined) throw thrown(refusal.value);
     });
   }
 
@@ -184,52 +189,25 @@ export class QRFieldParser {
     return customer >= 0 && lengthAt(text, customer) > 0 ? 2 : 1;
   }
 
-  /**
-   * Answers why a text is refused, in the order of the checks: the field grammar at the top level,
-   * format, presence of "63", the CRC, presence of "26", the grammar of templates "26" and "62". One
-   * scan per level over the text itself: no field, slice or error is made unless it is the answer.
-   */
+  /** Checks `text` (see `check`) and keeps what the check reached, as a refused parse does too. */
   #parseNow(text: string): Left<QRRefusal> | undefined {
-    const end = text.length;
-    // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
-    const encoded = encodeUtf8(text);
-    const bytes = encoded === end ? encodedBytes() : undefined;
-    const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
-    if (count < 0) return malformed(overrunMessage(text, 0, end, foundOffsets[FOUND_OVERRUN] ?? 0));
-    const merchantAt = foundOffsets[0] ?? -1;
-    const additionalDataAt = foundOffsets[1] ?? -1;
-    const crcAt = foundOffsets[2] ?? -1;
+    const refusal = check(text);
+    this.#adopt(text, refusal === undefined);
+    return refusal;
+  }
+
+  /** Takes over where the last `check` of `text` found the fields. */
+  #adopt(text: string, parsed: boolean): void {
+    if (!reached[TOP_LEVEL]) return;
     this.#fields = undefined;
     this.#text = text;
-    if (count === 0) return NO_FIELD;
-    if (crcAt < 0) return NO_CRC_FIELD;
-    this.#crcAt = crcAt;
-    const crcStart = crcAt + HEADER_LENGTH;
-    if (!crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
-    if (merchantAt < 0) return NO_MERCHANT_FIELD;
-
-    const merchantStart = merchantAt + HEADER_LENGTH;
-    const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
-    if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
-      return malformed(overrunMessage(text, merchantStart, merchantEnd, foundOffsets[FOUND_OVERRUN] ?? 0));
-    const guidAt = foundOffsets[0] ?? -1;
-    const networkDataAt = foundOffsets[1] ?? -1;
-    if (guidAt < 0 || networkDataAt < 0)
-      return malformed(`merchant account template "26" has no child "${guidAt < 0 ? "00" : "01"}"`);
-    this.#guidAt = guidAt;
-    this.#networkDataAt = networkDataAt;
-
-    if (additionalDataAt >= 0) {
-      this.#additionalDataAt = additionalDataAt;
-      const start = additionalDataAt + HEADER_LENGTH;
-      const stop = start + lengthIn(text, bytes, additionalDataAt);
-      if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
-        return malformed(overrunMessage(text, start, stop, foundOffsets[FOUND_OVERRUN] ?? 0));
-      this.#referenceLabelAt = foundOffsets[0] ?? -1;
-      this.#customerLabelAt = foundOffsets[1] ?? -1;
-    }
-    this.#parsed = true;
-    return undefined;
+    this.#crcAt = reached[CRC_AT] ?? -1;
+    this.#guidAt = reached[GUID_AT] ?? -1;
+    this.#networkDataAt = reached[NETWORK_DATA_AT] ?? -1;
+    this.#additionalDataAt = reached[ADDITIONAL_DATA_AT] ?? -1;
+    this.#referenceLabelAt = reached[REFERENCE_LABEL_AT] ?? -1;
+    this.#customerLabelAt = reached[CUSTOMER_LABEL_AT] ?? -1;
+    this.#parsed = parsed;
   }
 
   #reset(): void {
@@ -248,6 +226,71 @@ export class QRFieldParser {
     this.#referenceLabel = undefined;
     this.#customerLabel = undefined;
   }
+}
+
+/**
+ * What the last `check` reached: whether the top level scanned, then the offsets in the text of the
+ * fields it found (-1: absent, or not reached). Reused, so that a check allocates nothing.
+ */
+const reached = new Int32Array(7);
+const TOP_LEVEL = 0;
+const CRC_AT = 1;
+const GUID_AT = 2;
+const NETWORK_DATA_AT = 3;
+const ADDITIONAL_DATA_AT = 4;
+const REFERENCE_LABEL_AT = 5;
+const CUSTOMER_LABEL_AT = 6;
+
+/**
+ * Answers why a text is refused, in the order of the checks: the field grammar at the top level,
+ * format, presence of "63", the CRC, presence of "26", the grammar of templates "26" and "62". One
+ * scan per level over the text itself: no field, slice or error is made unless it is the answer.
+ */
+function check(text: string): Left<QRRefusal> | undefined {
+  const end = text.length;
+  reached[TOP_LEVEL] = 0;
+  reached[CRC_AT] = -1;
+  reached[GUID_AT] = -1;
+  reached[NETWORK_DATA_AT] = -1;
+  reached[ADDITIONAL_DATA_AT] = -1;
+  reached[REFERENCE_LABEL_AT] = -1;
+  reached[CUSTOMER_LABEL_AT] = -1;
+  // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
+  const encoded = encodeUtf8(text);
+  const bytes = encoded === end ? encodedBytes() : undefined;
+  const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+  if (count < 0) return overrun(text, 0, end);
+  const merchantAt = foundOffsets[0] ?? -1;
+  const additionalDataAt = foundOffsets[1] ?? -1;
+  const crcAt = foundOffsets[2] ?? -1;
+  reached[TOP_LEVEL] = 1;
+  if (count === 0) return NO_FIELD;
+  if (crcAt < 0) return NO_CRC_FIELD;
+  reached[CRC_AT] = crcAt;
+  const crcStart = crcAt + HEADER_LENGTH;
+  if (!crcMatchesAt(text, crcStart, crcStart + lengthIn(text, bytes, crcAt), encoded)) return CRC_MISMATCH;
+  if (merchantAt < 0) return NO_MERCHANT_FIELD;
+
+  const merchantStart = merchantAt + HEADER_LENGTH;
+  const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
+  if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+    return overrun(text, merchantStart, merchantEnd);
+  const guidAt = foundOffsets[0] ?? -1;
+  const networkDataAt = foundOffsets[1] ?? -1;
+  if (guidAt < 0 || networkDataAt < 0) return guidAt < 0 ? NO_GUID : NO_NETWORK_DATA;
+  reached[GUID_AT] = guidAt;
+  reached[NETWORK_DATA_AT] = networkDataAt;
+
+  if (additionalDataAt >= 0) {
+    reached[ADDITIONAL_DATA_AT] = additionalDataAt;
+    const start = additionalDataAt + HEADER_LENGTH;
+    const stop = start + lengthIn(text, bytes, additionalDataAt);
+    if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+      return overrun(text, start, stop);
+    reached[REFERENCE_LABEL_AT] = foundOffsets[0] ?? -1;
+    reached[CUSTOMER_LABEL_AT] = foundOffsets[1] ?? -1;
+  }
+  return undefined;
 }
 
 /** `scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
@@ -269,9 +312,71 @@ function lengthIn(text: string, bytes: Uint8Array | undefined, start: number): n
   return ((bytes[start + 2] ?? 0) - 48) * 10 + ((bytes[start + 3] ?? 0) - 48);
 }
 
-/** A refusal for a break of the field grammar: a new error, as its message tells where. */
-function malformed(detail: string): Left<QRMalformedError> {
-  return new Left(withoutStack(() => new QRMalformedError(detail)));
+/**
+ * The `QRMalformedError` that `tryParse` answers with. A native error costs about 1 µs to make in V8,
+ * more than the whole check of a text, and a caller that checks many texts rarely reads why one was
+ * refused; so this one is an object of its own whose prototype is `QRMalformedError.prototype`:
+ * `instanceof QRMalformedError` and `instanceof Error` hold, and its own `name`, its `message` (written
+ * when first read), `stack` and `toString()` are those of the error `parseQRInfo` fails with. It is not
+ * a native error: `structuredClone` copies only its name, `Error.isError` is false. The throwing APIs
+ * throw the native error instead (`thrown`).
+ */
+class MalformedRefusal {
+  readonly name = "QRMalformedError";
+  // The overrun's scan: the text, the range scanned and where the field that runs past it starts; or,
+  // with `#start` < 0, the detail itself in `#text`.
+  readonly #text: string;
+  readonly #from: number;
+  readonly #to: number;
+  readonly #start: number;
+  #message: string | undefined;
+
+  constructor(text: string, from: number, to: number, start: number) {
+    this.#text = text;
+    this.#from = from;
+    this.#to = to;
+    this.#start = start;
+  }
+
+  /** What follows "Malformed QR text: ". */
+  get detail(): string {
+    return this.#start < 0 ? this.#text : overrunMessage(this.#text, this.#from, this.#to, this.#start);
+  }
+
+  get message(): string {
+    this.#message ??= `Malformed QR text: ${this.detail}`;
+    return this.#message;
+  }
+
+  get stack(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+Object.setPrototypeOf(MalformedRefusal.prototype, QRMalformedError.prototype);
+
+/** A refusal for a break of the field grammar: the field at `foundOffsets[FOUND_OVERRUN]` runs past `to`. */
+function overrun(text: string, from: number, to: number): Left<QRMalformedError> {
+  return new Left(asMalformedError(new MalformedRefusal(text, from, to, foundOffsets[FOUND_OVERRUN] ?? 0)));
+}
+
+function asMalformedError(malformed: MalformedRefusal): QRMalformedError {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- its prototype is QRMalformedError's (see above), which holds no private state
+  return malformed;
+}
+
+// A template 26 without a child: the message does not depend on the text, so one answer serves all.
+function noChild(tag: string): Left<QRMalformedError> {
+  const detail = `merchant account template "26" has no child "${tag}"`;
+  return Object.freeze(new Left(Object.freeze(asMalformedError(new MalformedRefusal(detail, 0, 0, -1)))));
+}
+const NO_GUID = noChild("00");
+const NO_NETWORK_DATA = noChild("01");
+
+/** What the throwing APIs raise for `refusal`: the native error for a break of the field grammar. */
+function thrown(refusal: QRRefusal): Error {
+  if (!(refusal instanceof MalformedRefusal)) return refusal;
+  const detail = refusal.detail;
+  return withoutStack(() => new QRMalformedError(detail));
 }
 
 function notParsed(member: string): never {
