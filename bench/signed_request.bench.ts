@@ -1,10 +1,13 @@
 // CPU of the module per partner call as it really runs: the host asks for the access check, the module
 // renews the session (a new session key, so a new signing key) and makes the balance call, with crash
-// reports on (the DSN points at the sandbox's envelope inbox). Beside it, the floor: a bare fetch pair
-// (the same two requests, as the module sent them) to the same server. The sandbox runs in a child
-// process, so this process's CPU is the client's alone.
-// Run: npx tsx bench/signed_request.bench.ts [calls]
+// reports on (the DSN points at the sandbox's envelope inbox). The module is the shipped release build
+// as Node resolves the package (dist/node), started through its public entry and reached through the
+// host client, as a host would. Beside it, the floor: a bare fetch pair (the same two requests, as the
+// module sent them) to the same server. The sandbox runs in a child process, so this process's CPU
+// is the client's alone.
+// Run after `npm run build`: npx tsx bench/signed_request.bench.ts [calls]
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
@@ -34,6 +37,9 @@ if (process.argv[2] === "--sandbox") {
 }
 
 async function runBenchmark(calls: number): Promise<void> {
+  if (!existsSync(new URL("../packages/wallet-module/dist/node/quillpay-wallet.js", import.meta.url))) {
+    throw new Error("no build of the module: run `npm run build` first");
+  }
   const child = spawn("npx", ["tsx", fileURLToPath(import.meta.url), "--sandbox"], {
     stdio: ["pipe", "pipe", "inherit"],
   });
@@ -47,12 +53,12 @@ async function runBenchmark(calls: number): Promise<void> {
     });
   });
 
-  // As the release bundle runs: its build defines this false, so no development writer prints each
-  // log line a second time. Set before the module's sources load, which read it once.
-  Object.assign(globalThis, { __QUILLPAY_DEV__: false });
-  const { MemoryKeyValueStore } =
-    await import("../packages/wallet-module/src/wallet_core/infas/cache/key_value_store.js");
-  const { startModule } = await import("../test/support/module_harness.js");
+  const { MemoryKeyValueStore, startWalletModule } = (await import(
+    new URL("../packages/wallet-module/dist/node/quillpay-wallet.js", import.meta.url).href
+  )) as typeof import("../packages/wallet-module/src/node.js");
+  const { WalletHost } = (await import(
+    new URL("../packages/wallet-module/dist/node/host.js", import.meta.url).href
+  )) as typeof import("../packages/wallet-module/src/host/index.js");
   // Quiet: the module prints every request; this measures its work, not the terminal's.
   const print = console.log;
   console.log = () => undefined;
@@ -60,13 +66,18 @@ async function runBenchmark(calls: number): Promise<void> {
   console.debug = () => undefined;
   // NO_DSN=1 runs the same without crash reports, to show what they cost.
   const crashReports = process.env["NO_DSN"] === undefined;
-  const running = await startModule(crashReports ? ready.settings : { ...ready.settings, sentryDsn: "" }, {
-    store: new MemoryKeyValueStore(ready.store),
+  const settings = crashReports ? ready.settings : { ...ready.settings, sentryDsn: "" };
+  const { host, moduleTransport } = WalletHost.inProcess({ channelPrefix: settings.channelPrefix });
+  const module = await startWalletModule({
+    settings,
+    platform: "android",
     deviceId: ready.deviceId,
+    store: new MemoryKeyValueStore(ready.store),
+    host: { kind: "transport", transport: moduleTransport },
   });
   const partnerCall = async (): Promise<void> => {
-    await running.host.authentication.getAccessPermission(ready.partnerCustomerId);
-    const outcome = await running.host.authentication.next();
+    await host.authentication.getAccessPermission(ready.partnerCustomerId);
+    const outcome = await host.authentication.next();
     if (outcome.method !== "isAuthorized") throw new Error(`access check answered ${outcome.method}`);
   };
 
@@ -114,7 +125,8 @@ async function runBenchmark(calls: number): Promise<void> {
       if (!known || figures.cpu < known.cpu) best.set(name, figures);
     }
   }
-  running.stop();
+  host.close();
+  module.stop();
   child.stdin.end();
 
   print(
