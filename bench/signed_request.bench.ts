@@ -137,8 +137,16 @@ async function measureBeside(
     throw new Error(
       `one call made ${recorded.length} gateway requests, not 2: ${recorded.map((r) => r.url).join(" ")}`,
     );
+  // Each with a fresh Request-Id, as the module sends them: the gateway refuses a replayed one, and the
+  // floor must be answered as the module is.
   const barePair = async (): Promise<void> => {
-    for (const { url, init } of recorded) await (await fetch(url, init)).json();
+    for (const { url, init } of recorded) {
+      const headers = { ...(init.headers as Record<string, string>), "request-id": crypto.randomUUID() };
+      const response = await fetch(url, { ...init, headers });
+      const answer = (await response.json()) as { code?: unknown };
+      if (response.status !== 200 || answer.code !== "0")
+        throw new Error(`the bare pair was refused: ${String(response.status)} ${JSON.stringify(answer)}`);
+    }
   };
   let bare: Figures | undefined;
   let module: Figures | undefined;
