@@ -23,6 +23,12 @@ const BARE_PAIR = "bare fetch pair (session + balance)";
 const NODE_BUILD = "module: Node build (dist/node)";
 const PAGE_BUILD = "module: page build (dist/quillpay-wallet.js)";
 
+const READY_VARIABLE = "QUILLPAY_BENCH_SANDBOX";
+const BUILDS: Record<string, readonly [label: string, entry: string, hostEntry: string]> = {
+  page: [PAGE_BUILD, "dist/quillpay-wallet.js", "dist/host.js"],
+  node: [NODE_BUILD, "dist/node/quillpay-wallet.js", "dist/node/host.js"],
+};
+
 type NodeEntry = typeof import("../packages/wallet-module/src/node.js");
 type HostEntry = typeof import("../packages/wallet-module/src/host/index.js");
 
@@ -40,6 +46,10 @@ if (process.argv[2] === "--sandbox") {
   console.log(JSON.stringify(ready));
   process.stdin.resume();
   process.stdin.on("end", () => void sandbox.close().then(() => process.exit(0)));
+} else if (process.argv[2] === "--measure") {
+  // A child per build, so that neither build nor its floor runs on code the other one warmed.
+  const ready = JSON.parse(process.env[READY_VARIABLE] ?? "") as SandboxReady;
+  await measureBuild(process.argv[3] ?? "", Number(process.argv[4]), ready);
 } else {
   await runBenchmark(Number(process.argv[2] ?? 150));
 }
@@ -61,6 +71,30 @@ async function runBenchmark(calls: number): Promise<void> {
     });
   });
 
+  const crashReports = process.env["NO_DSN"] === undefined;
+  console.log(
+    `calls: ${String(calls)} per case, best of 3 rounds, crash reports ${crashReports ? "on (DSN: the sandbox)" : "off"}`,
+  );
+  console.log(`${"".padEnd(46)} ${"cpu µs".padStart(8)} ${"wall µs".padStart(8)}`);
+  // One build after the other, each in a process of its own beside its own floor: the page build
+  // (what a WebView runs, here signing through Node's WebCrypto), then the Node build (node:crypto).
+  for (const build of Object.keys(BUILDS)) {
+    const measuring = spawn(
+      "npx",
+      ["tsx", fileURLToPath(import.meta.url), "--measure", build, String(calls)],
+      { stdio: "inherit", env: { ...process.env, [READY_VARIABLE]: JSON.stringify(ready) } },
+    );
+    const code = await new Promise<number | null>((resolve) => measuring.once("exit", resolve));
+    if (code !== 0) throw new Error(`measuring the ${build} build failed`);
+  }
+  child.stdin.end();
+}
+
+/** Measures one build beside its floor and prints both and their ratio. */
+async function measureBuild(build: string, calls: number, ready: SandboxReady): Promise<void> {
+  const parts = BUILDS[build];
+  if (parts === undefined) throw new Error(`no build named ${build}`);
+  const [name, entry, hostEntry] = parts;
   // Quiet: the module prints every request; this measures its work, not the terminal's.
   const print = console.log;
   console.log = () => undefined;
@@ -69,30 +103,16 @@ async function runBenchmark(calls: number): Promise<void> {
   // NO_DSN=1 runs the same without crash reports, to show what they cost.
   const crashReports = process.env["NO_DSN"] === undefined;
   const settings = crashReports ? ready.settings : { ...ready.settings, sentryDsn: "" };
-  print(
-    `calls: ${calls} per case, best of 3 rounds, crash reports ${crashReports ? "on (DSN: the sandbox)" : "off"}`,
-  );
-  print(`${"".padEnd(46)} ${"cpu µs".padStart(8)} ${"wall µs".padStart(8)}`);
-  // One build after the other, each beside its own floor: the page build (what a WebView runs, here
-  // signing through Node's WebCrypto), then the Node build (node:crypto).
-  for (const [name, entry, hostEntry] of [
-    [PAGE_BUILD, "dist/quillpay-wallet.js", "dist/host.js"],
-    [NODE_BUILD, "dist/node/quillpay-wallet.js", "dist/node/host.js"],
+  const started = await startBuild(entry, hostEntry, settings, ready);
+  const best = await measureBeside(started.partnerCall, calls);
+  started.stop();
+  for (const [label, figures] of [
+    [BARE_PAIR, best.bare],
+    [name, best.module],
   ] as const) {
-    const build = await startBuild(entry, hostEntry, settings, ready);
-    const best = await measureBeside(build.partnerCall, calls);
-    build.stop();
-    for (const [label, figures] of [
-      [BARE_PAIR, best.bare],
-      [name, best.module],
-    ] as const) {
-      print(
-        `${label.padEnd(46)} ${figures.cpu.toFixed(0).padStart(8)} ${figures.wall.toFixed(0).padStart(8)}`,
-      );
-    }
-    print(`module CPU per partner call / bare fetch pair: ${(best.module.cpu / best.bare.cpu).toFixed(2)}x`);
+    print(`${label.padEnd(46)} ${figures.cpu.toFixed(0).padStart(8)} ${figures.wall.toFixed(0).padStart(8)}`);
   }
-  child.stdin.end();
+  print(`module CPU per partner call / bare fetch pair: ${(best.module.cpu / best.bare.cpu).toFixed(2)}x`);
 }
 
 interface Figures {
