@@ -1,7 +1,9 @@
 import { KEY_ITERATIONS, KEY_LENGTH, KEY_SALT, toBase64, unsignedRemoved, utf8 } from "./signature_recipe.js";
 
-// Signing runs on every request. WebCrypto does it natively where `crypto.subtle` exists (a secure
-// context); elsewhere, or when it refuses, the JavaScript code in signature_js.ts is loaded and used.
+// Signing runs on every request. A build for a runtime with crypto of its own (the Node build) sets
+// it with `usePlatformSigning`; otherwise WebCrypto does it natively where `crypto.subtle` exists (a
+// secure context). Elsewhere, or when either refuses, the JavaScript code in signature_js.ts is
+// loaded and used.
 type JsSigning = typeof import("./signature_js.js");
 let jsSigning: Promise<JsSigning> | undefined;
 function loadJsSigning(): Promise<JsSigning> {
@@ -11,6 +13,22 @@ function loadJsSigning(): Promise<JsSigning> {
     jsSigning = undefined;
   });
   return jsSigning;
+}
+
+/** The same two steps by a runtime's own crypto: the key as Base64 text, the signature likewise. */
+export interface PlatformSigning {
+  deriveKey(sessionKey: string): Promise<string>;
+  sign(key: string, body: string): string;
+}
+
+let platformSigning: PlatformSigning | undefined;
+
+/**
+ * Signs with the runtime's own crypto from now on, in place of WebCrypto. In Node, WebCrypto is a
+ * layer over node:crypto whose key objects and job set-up cost more per call than the HMAC itself.
+ */
+export function usePlatformSigning(signing: PlatformSigning | undefined): void {
+  platformSigning = signing;
 }
 
 function nativeSubtle(): SubtleCrypto | undefined {
@@ -37,15 +55,15 @@ const derivedKeys = new Map<string, Promise<string>>();
 
 /**
  * The signing key of a session: PBKDF2-HMAC-SHA1 of its UTF-8 bytes, in Base64 (32 characters),
- * derived natively by WebCrypto where `crypto.subtle` exists, by the JavaScript PBKDF2 elsewhere or
- * when WebCrypto refuses, and remembered per session key.
+ * derived by the platform's signing where one is set, else natively by WebCrypto where
+ * `crypto.subtle` exists, by the JavaScript PBKDF2 elsewhere or when the native one refuses, and
+ * remembered per session key.
  */
 export function deriveSigningKey(sessionKey: string): Promise<string> {
   const known = derivedKeys.get(sessionKey);
   if (known !== undefined) return known;
-  const deriving = deriveNatively(sessionKey).catch(async () =>
-    (await loadJsSigning()).calculateKey(sessionKey),
-  );
+  const native = platformSigning?.deriveKey(sessionKey) ?? deriveNatively(sessionKey);
+  const deriving = native.catch(async () => (await loadJsSigning()).calculateKey(sessionKey));
   return remembered(derivedKeys, sessionKey, deriving, DERIVED_KEYS_KEPT);
 }
 
@@ -80,10 +98,18 @@ function hmacKey(subtle: SubtleCrypto, key: string): Promise<CryptoKey> {
 
 /**
  * HMAC-SHA256 of the body text without "¥" and "ƒ", keyed by the UTF-8 bytes of the key text (a
- * Base64-looking key is used as text, never decoded), in Base64 (44 characters): natively where
- * `crypto.subtle` exists, in JavaScript elsewhere or when WebCrypto refuses.
+ * Base64-looking key is used as text, never decoded), in Base64 (44 characters): by the platform's
+ * signing where one is set, else natively where `crypto.subtle` exists, in JavaScript elsewhere or
+ * when the native one refuses.
  */
 export async function signBody(key: string, body: string): Promise<string> {
+  if (platformSigning !== undefined) {
+    try {
+      return platformSigning.sign(key, body);
+    } catch {
+      // The JavaScript HMAC below gives the same bytes.
+    }
+  }
   const subtle = nativeSubtle();
   if (subtle !== undefined) {
     try {

@@ -131,6 +131,26 @@ describe("SentryLoggerProvider with a DSN", () => {
     expect(eventsIn(server).map((event) => event.message)).toEqual(["payment failed"]);
   });
 
+  it("once loaded, takes every later line in order, before, while and after an error is on its way", async () => {
+    provider.debug("REQUEST: first");
+    await provider.flush();
+    provider.debug("RESPONSE: first");
+    provider.error("payment failed", new TypeError("bad member"));
+    provider.debug("REQUEST: second");
+    provider.debug("RESPONSE: second");
+    await provider.flush();
+    provider.debug("REQUEST: third");
+    await provider.flush();
+    expect(logLinesIn(server).lines.map((line) => line.body)).toEqual([
+      "REQUEST: first",
+      "RESPONSE: first",
+      "REQUEST: second",
+      "RESPONSE: second",
+      "REQUEST: third",
+    ]);
+    expect(eventsIn(server).map((event) => event.message)).toEqual(["payment failed"]);
+  });
+
   it("sends an empty message for a message that is not text", async () => {
     provider.error({ not: "text" }, new Error("e"));
     await provider.flush();

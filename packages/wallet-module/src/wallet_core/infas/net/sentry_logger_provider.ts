@@ -12,6 +12,8 @@ export class SentryLoggerProvider implements LoggerProvider {
   readonly #dsn: string | undefined;
   readonly #environmentName: () => string;
   #reporter: Promise<CrashReporter> | undefined;
+  // The SDK once it has loaded: the HTTP lines of every request then go to it at once.
+  #loaded: CrashReporter | undefined;
   readonly #sending = new Set<Promise<void>>();
   readonly #loadingAllowed: Promise<void>;
   #allowLoading: () => void = () => undefined;
@@ -71,10 +73,17 @@ export class SentryLoggerProvider implements LoggerProvider {
     if (dsn === undefined) return;
     try {
       const report: CrashReport = { ...build(), environment: this.#environmentName() };
+      // A line enters the SDK's batch at once, without a promise chain of its own, when nothing made
+      // before it still waits: the order stays that of the calls.
+      const loaded = this.#loaded;
+      if (loaded !== undefined && report.level === "debug" && this.#sending.size === 0) {
+        loaded.send(report).catch(() => undefined);
+        return;
+      }
       // The Sentry SDK is loaded on the first report only.
       this.#reporter ??= this.#loadingAllowed
         .then(() => import("./sentry_client.js"))
-        .then(({ createSentryReporter }) => createSentryReporter(dsn));
+        .then(({ createSentryReporter }) => (this.#loaded = createSentryReporter(dsn)));
       const sending = this.#reporter
         .then((reporter) => reporter.send(report))
         .catch(() => undefined)
