@@ -21,6 +21,7 @@ import json
 import os
 import shutil
 import sys
+import tempfile
 
 # fontTools walks sets of glyph names: a fixed hash seed makes the same files from the same input.
 if os.environ.get("PYTHONHASHSEED") != "0":
@@ -103,8 +104,6 @@ def css_range(codes):
 
 
 def main():
-    import tempfile
-
     os.makedirs(OUT, exist_ok=True)
     for name in os.listdir(OUT):
         os.remove(os.path.join(OUT, name))
