@@ -109,6 +109,8 @@ async function fontsFetched(browser: Browser, platform: string): Promise<Fetched
   await page.locator('[data-sheet="sms"] input.qp-pin__input').waitFor({ state: "visible" });
   const fonts = (): Promise<string[]> =>
     page.evaluate(async () => {
+      // A layout first, so that the faces the texts need have begun to load when the wait starts.
+      document.body.getBoundingClientRect();
       await document.fonts.ready;
       return performance
         .getEntriesByType("resource")
@@ -123,7 +125,6 @@ async function fontsFetched(browser: Browser, platform: string): Promise<Fetched
     name.textContent = "Bánh mì Müller & Søn";
     document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(name);
   });
-  await page.waitForTimeout(100);
   const withName = await fonts();
   await context.close();
   return { sheet, withName };

@@ -49,7 +49,11 @@ const fontFiles = (page: Page): Promise<string[]> =>
 
 /** Every element under `selector` with text of its own, with the fonts Chromium drew that text with. */
 async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promise<DrawnText[]> {
-  await page.evaluate(() => document.fonts.ready);
+  // A layout first, so that the faces the texts need have begun to load when the wait starts.
+  await page.evaluate(async () => {
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+  });
   const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
   const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
     nodeId: root.nodeId,
