@@ -84,6 +84,8 @@ function fontconfigWithRoboto(dir: string): string {
 interface Fetched {
   readonly sheet: string[];
   readonly withName: string[];
+  /** The weights of Roboto the page drew in. */
+  readonly weights: string[];
 }
 
 const sandbox = await startTestSandbox();
@@ -112,13 +114,20 @@ async function fontsFetched(browser: Browser, platform: string): Promise<Fetched
       // A layout first, so that the faces the texts need have begun to load when the wait starts.
       document.body.getBoundingClientRect();
       await document.fonts.ready;
+      // Downloads only: the faces of three weights name one file, which a browser reuses once it has it.
       return performance
         .getEntriesByType("resource")
+        .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
         .map((entry) => entry.name)
         .filter((url) => url.endsWith(".woff2"))
         .sort();
     });
   const sheet = await fonts();
+  const weights = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family === "Roboto" && face.status === "loaded")
+      .map((face) => face.weight),
+  );
   await page.evaluate(() => {
     const name = document.createElement("span");
     name.className = "qp-otp-body__phone";
@@ -127,7 +136,7 @@ async function fontsFetched(browser: Browser, platform: string): Promise<Fetched
   });
   const withName = await fonts();
   await context.close();
-  return { sheet, withName };
+  return { sheet, withName, weights: [...new Set(weights)].sort() };
 }
 
 async function size(urls: readonly string[]): Promise<number> {
@@ -153,11 +162,15 @@ try {
   let peerWeights: string[] = [];
   let ours = 0;
   for (const [label, browser] of cases) {
-    const { sheet, withName } = await fontsFetched(browser, label.includes("iOS") ? "ios" : "android");
+    const { sheet, withName, weights } = await fontsFetched(
+      browser,
+      label.includes("iOS") ? "ios" : "android",
+    );
     await browser.close();
     console.log(`${label}:`);
     console.log(
-      `  first sheet, fonts ready:     ${await size(sheet)} gzip B in ${sheet.length} files (${names(sheet)})`,
+      `  first sheet, fonts ready:     ${await size(sheet)} gzip B in ${sheet.length} files (${names(sheet)}), ` +
+        `weights drawn: ${weights.join(", ") || "none"}`,
     );
     const added = withName.filter((url) => !sheet.includes(url));
     console.log(
@@ -165,7 +178,7 @@ try {
     );
     if (label.includes("iOS")) {
       ours = await size(sheet);
-      peerWeights = sheet.flatMap((url) => /-(\d00)(?:-normal)?\.woff2$/.exec(url)?.[1] ?? []);
+      peerWeights = weights;
     }
   }
   const peer = peerWeights.flatMap((weight) =>

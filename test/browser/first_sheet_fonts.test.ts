@@ -22,13 +22,9 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-// The PostScript name of each weight's Roboto, as the font files carry it (the family name of 500 is
-// "Roboto Medium" in the files of Android and of @fontsource alike).
-const POSTSCRIPT: Readonly<Record<string, string>> = {
-  "400": "Roboto-Regular",
-  "500": "Roboto-Medium",
-  "700": "Roboto-Bold",
-};
+// The faces of every weight are one variable file, which names itself by its default instance
+// whatever weight it draws (engines/first_sheet_fonts.test.ts compares the widths of each weight).
+const VARIABLE_ROBOTO = "Roboto-Regular (web font)";
 
 interface DrawnText {
   readonly text: string;
@@ -37,11 +33,12 @@ interface DrawnText {
   readonly fonts: readonly string[];
 }
 
-/** The font files the page fetched so far, by name. */
+/** The font files the page downloaded so far, by name (a reuse from the browser's cache is no download). */
 const fontFiles = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     performance
       .getEntriesByType("resource")
+      .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
       .map((entry) => entry.name.split("/").pop() ?? "")
       .filter((file) => file.endsWith(".woff2"))
       .sort(),
@@ -87,7 +84,7 @@ async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promis
 }
 
 describe("the fonts of the first payment sheet, where the system has no Roboto", () => {
-  it("draws every text in the weight's Roboto from the file with Basic Latin and Vietnamese, and a rarer letter from the rest of Latin", async () => {
+  it("draws every text in the weight's Roboto from the one file with Basic Latin and Vietnamese, and a rarer letter from the rest of Latin", async () => {
     const phone = await openPhone({ sandbox, demo, browser }, "ios");
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
@@ -99,14 +96,12 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       const sheet = await drawnTexts(phone.page, cdp, '[data-sheet="sms"]');
       const weights = [...new Set(sheet.map(({ weight }) => weight))].sort();
       expect(weights).toEqual(["500", "700"]);
-      for (const { weight, fonts } of sheet) expect(fonts).toEqual([`${POSTSCRIPT[weight]} (web font)`]);
+      for (const { fonts } of sheet) expect(fonts).toEqual([VARIABLE_ROBOTO]);
       expect(sheet.map(({ text }) => text).join("")).toMatch(
         /[ạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/,
       );
-      // The page behind the sheet may have fetched 400 too; nothing but the first faces.
-      const fetched = await fontFiles(phone.page);
-      expect(fetched.filter((file) => !file.startsWith("roboto-vietnamese-"))).toEqual([]);
-      for (const weight of weights) expect(fetched).toContain(`roboto-vietnamese-${weight}.woff2`);
+      // The page behind the sheet draws in 400: one download for all three weights.
+      expect(await fontFiles(phone.page)).toEqual(["roboto-vietnamese.woff2"]);
 
       // A merchant's name with letters outside Vietnamese, in the sheet's own styles.
       await phone.page.evaluate(() => {
@@ -118,8 +113,8 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
         lead?.after(name);
       });
       const [merchant] = await drawnTexts(phone.page, cdp, "#merchant");
-      expect(merchant?.fonts).toEqual(["Roboto-Bold (web font)"]);
-      expect(await fontFiles(phone.page)).toContain("roboto-latin-rest-700.woff2");
+      expect(merchant?.fonts).toEqual([VARIABLE_ROBOTO]);
+      expect(await fontFiles(phone.page)).toEqual(["roboto-latin-rest.woff2", "roboto-vietnamese.woff2"]);
     } finally {
       await phone.context.close();
     }

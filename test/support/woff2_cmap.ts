@@ -16,8 +16,8 @@ export function unicodeRangePoints(range: string): Set<number> {
   return points;
 }
 
-/** The code points a WOFF2 font's cmap maps to a glyph (its Windows Unicode subtable). */
-export function woff2CodePoints(file: Buffer): Set<number> {
+/** One table of a WOFF2 font, as stored (glyf, loca and hmtx may be in their transformed forms). */
+function woff2Table(file: Buffer, wanted: string): Buffer | undefined {
   if (file.toString("latin1", 0, 4) !== "wOF2") throw new Error("not a WOFF2 file");
   const numTables = file.readUInt16BE(12);
   const compressedSize = file.readUInt32BE(20);
@@ -32,7 +32,7 @@ export function woff2CodePoints(file: Buffer): Set<number> {
   };
   // Tables follow each other in the decompressed stream in the directory's order.
   let offset = 0;
-  let cmap: { offset: number; length: number } | undefined;
+  let found: { offset: number; length: number } | undefined;
   for (let index = 0; index < numTables; index++) {
     const flags = file.readUInt8(at++);
     let tag = KNOWN_TAGS.slice((flags & 0x3f) * 5, (flags & 0x3f) * 5 + 4);
@@ -45,12 +45,36 @@ export function woff2CodePoints(file: Buffer): Set<number> {
     // glyf and loca are transformed unless their version is 3, hmtx when its version is 1.
     const transformed = tag === "glyf" || tag === "loca" ? version !== 3 : tag === "hmtx" && version === 1;
     const stored = transformed ? base128() : length;
-    if (tag === "cmap") cmap = { offset, length };
+    if (tag === wanted) found = { offset, length: stored };
     offset += stored;
   }
-  if (cmap === undefined) throw new Error("no cmap table");
+  if (found === undefined) return undefined;
   const tables = brotliDecompressSync(file.subarray(at, at + compressedSize));
-  return unicodeCmap(tables.subarray(cmap.offset, cmap.offset + cmap.length));
+  return tables.subarray(found.offset, found.offset + found.length);
+}
+
+/** The code points a WOFF2 font's cmap maps to a glyph (its Windows Unicode subtable). */
+export function woff2CodePoints(file: Buffer): Set<number> {
+  const cmap = woff2Table(file, "cmap");
+  if (cmap === undefined) throw new Error("no cmap table");
+  return unicodeCmap(cmap);
+}
+
+/** The axes of a variable WOFF2 font (its fvar table), by tag; none for a static font. */
+export function woff2Axes(file: Buffer): Record<string, { min: number; default: number; max: number }> {
+  const fvar = woff2Table(file, "fvar");
+  const axes: Record<string, { min: number; default: number; max: number }> = {};
+  if (fvar === undefined) return axes;
+  const fixed = (at: number): number => fvar.readInt32BE(at) / 65536;
+  for (let index = 0; index < fvar.readUInt16BE(8); index++) {
+    const at = fvar.readUInt16BE(4) + index * fvar.readUInt16BE(10);
+    axes[fvar.toString("latin1", at, at + 4)] = {
+      min: fixed(at + 4),
+      default: fixed(at + 8),
+      max: fixed(at + 12),
+    };
+  }
+  return axes;
 }
 
 function unicodeCmap(cmap: Buffer): Set<number> {

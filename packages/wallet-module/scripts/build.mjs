@@ -103,7 +103,7 @@ try {
 }
 const meta = { outputs: { ...pageOutputs, ...hostBuild.metafile.outputs } };
 // Roboto (SIL Open Font License) for the pages, with its licence beside it: the faces cut from
-// @fontsource/roboto by scripts/subset_roboto.py, committed in fonts/.
+// @fontsource-variable/roboto by scripts/subset_roboto.py, committed in fonts/.
 mkdirSync("dist/fonts", { recursive: true });
 for (const file of readdirSync("fonts")) copyFileSync(`fonts/${file}`, `dist/fonts/${file}`);
 // What the page loads and when: read by the size report.

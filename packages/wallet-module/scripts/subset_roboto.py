@@ -1,6 +1,7 @@
-"""Cuts @fontsource/roboto's Latin and Vietnamese files into the faces the pages load.
+"""Cuts @fontsource-variable/roboto's Latin and Vietnamese files into the faces the pages load.
 
-Per weight, two faces with disjoint unicode-ranges:
+Two faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
+weights the pages use), so that a phone without Roboto fetches one file for every weight:
 - "vietnamese": Basic Latin and every Vietnamese letter (the Latin-1 vowels, the Vietnamese file's
   letters and marks), the no-break space and common punctuation. The pages' texts are Vietnamese, so
   this face is all a page usually fetches.
@@ -11,11 +12,12 @@ browser applies unasked (kerning, mark placement, ligatures); a character keeps 
 
 Writes packages/wallet-module/fonts/ (the woff2 files and the font's licence) and the faces' ranges
 in src/wallet_lumo/ui/theme/roboto_faces.ts; both are committed, so the build needs no Python.
-Regenerate after changing @fontsource/roboto or the sets below, from packages/wallet-module:
+Regenerate after changing @fontsource-variable/roboto or the sets below, from packages/wallet-module:
   apt-get install fonttools python3-brotli
   /usr/bin/python3 scripts/subset_roboto.py
 """
 
+import copy
 import io
 import json
 import os
@@ -29,18 +31,22 @@ if os.environ.get("PYTHONHASHSEED") != "0":
 
 try:
     from fontTools import subset
+    from fontTools.designspaceLib import AxisDescriptor, DesignSpaceDocument, SourceDescriptor
     from fontTools.merge import Merger
     from fontTools.ttLib import TTFont
+    from fontTools.varLib import build as build_variable
+    from fontTools.varLib import instancer
 except ImportError:
     sys.exit("needs fontTools and brotli: apt-get install fonttools python3-brotli, then run /usr/bin/python3")
 
 HERE = os.path.dirname(os.path.abspath(__file__))
 PACKAGE = os.path.dirname(HERE)
-SOURCE = os.path.join(PACKAGE, "..", "..", "node_modules", "@fontsource", "roboto")
+SOURCE = os.path.join(PACKAGE, "..", "..", "node_modules", "@fontsource-variable", "roboto")
 OUT = os.path.join(PACKAGE, "fonts")
 RANGES = os.path.join(PACKAGE, "src", "wallet_lumo", "ui", "theme", "roboto_faces.ts")
 
 WEIGHTS = (400, 500, 700)
+LIGHTEST, BOLDEST = WEIGHTS[0], WEIGHTS[-1]
 VIETNAMESE_LATIN1 = "ÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõùúý"
 # What a Vietnamese text commonly holds beside its letters: the no-break space the amounts use, the
 # soft hyphen, dashes, quotes, the bullet, the ellipsis, the zero-width space and the byte order mark.
@@ -51,38 +57,73 @@ FIRST = set(range(0x00, 0x7F)) | {ord(c) for c in VIETNAMESE_LATIN1 + PUNCTUATIO
 FEATURES = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn"]
 
 
-def source(subset_name, weight):
-    return os.path.join(SOURCE, "files", f"roboto-{subset_name}-{weight}-normal.woff2")
+def source(subset_name):
+    return TTFont(os.path.join(SOURCE, "files", f"roboto-{subset_name}-wght-normal.woff2"), recalcTimestamp=False)
 
 
-def merged(weight, workdir):
-    """The weight's Latin and Vietnamese files as one font (they are cut from the same one)."""
-    paths = []
-    fonts = []
+def weight_mapping():
+    """The avar of the source files with their weight axis cut to LIGHTEST..BOLDEST.
+
+    Roboto varies in one region above 400 (towards its Black, 900), so between 400 and 700 every
+    weight is 400 plus a share of 700's difference, and the cut avar says how large a share: masters
+    at 400 and 700 with that avar give back the source's outlines at every weight in between, to
+    within the rounding of a coordinate (under a unit of the 2048 of the em).
+    """
+    mappings = []
     for name in ("latin", "vietnamese"):
-        font = TTFont(source(name, weight), recalcTimestamp=False)
+        font = instancer.instantiateVariableFont(source(name), {"wght": (LIGHTEST, BOLDEST)})
+        regions = {tuple(kept.axes.items()) for variations in font["gvar"].variations.values() for kept in variations}
+        if regions != {(("wght", (0.0, 1.0, 1.0)),)}:
+            sys.exit(f"{name} varies in other regions than one up to {BOLDEST}: {sorted(regions)}")
+        mappings.append(font["avar"])
+    if mappings[0].segments != mappings[1].segments:
+        sys.exit("the Latin and Vietnamese files map the weights differently")
+    return mappings[0]
+
+
+def master(weight, unicodes, workdir):
+    """The Latin and Vietnamese files as one static font at `weight`, cut to `unicodes`.
+
+    fontTools merges no variable fonts, so the masters are merged and the variable font built again.
+    """
+    paths = []
+    for name in ("latin", "vietnamese"):
+        font = instancer.instantiateVariableFont(source(name), {"wght": weight})
         font.flavor = None
         path = os.path.join(workdir, f"{name}-{weight}.ttf")
         font.save(path)
         paths.append(path)
-        fonts.append(font)
     font = Merger().merge(paths)
-    # The merge stamps the time it ran; the source's dates keep the output the same on every run.
-    font["head"].created = fonts[0]["head"].created
-    font["head"].modified = fonts[0]["head"].modified
-    return font
-
-
-def cut(font, unicodes):
     options = subset.Options()
     options.hinting = False
     options.layout_features = FEATURES
-    options.flavor = "woff2"
     subsetter = subset.Subsetter(options)
     subsetter.populate(unicodes=unicodes)
     subsetter.subset(font)
-    font.flavor = "woff2"
+    path = os.path.join(workdir, f"face-{weight}.ttf")
+    font.save(path)
+    return path
+
+
+def variable(unicodes, avar, workdir):
+    """One woff2 file with `unicodes` at every weight from LIGHTEST to BOLDEST, and what it maps."""
+    document = DesignSpaceDocument()
+    axis = AxisDescriptor()
+    axis.tag, axis.name = "wght", "Weight"
+    axis.minimum, axis.default, axis.maximum = LIGHTEST, LIGHTEST, BOLDEST
+    document.addAxis(axis)
+    for weight in (LIGHTEST, BOLDEST):
+        master_source = SourceDescriptor()
+        master_source.path = master(weight, unicodes, workdir)
+        master_source.location = {"Weight": weight}
+        document.addSource(master_source)
+    font, _, _ = build_variable(document)
+    font["avar"] = copy.deepcopy(avar)
+    # The build stamps the time it ran; the source's dates keep the output the same on every run.
+    dates = source("latin")["head"]
+    font["head"].created, font["head"].modified = dates.created, dates.modified
     font.recalcTimestamp = False
+    font.flavor = "woff2"
     data = io.BytesIO()
     font.save(data)
     return data.getvalue(), set(font.getBestCmap())
@@ -107,35 +148,31 @@ def main():
     os.makedirs(OUT, exist_ok=True)
     for name in os.listdir(OUT):
         os.remove(os.path.join(OUT, name))
-    covered = None
+    every = set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())
+    first = every & (FIRST | set(source("vietnamese").getBestCmap()))
+    faces = {"vietnamese": first, "latin-rest": every - first}
+    avar = weight_mapping()
     with tempfile.TemporaryDirectory() as workdir:
-        for weight in WEIGHTS:
-            every = set(merged(weight, workdir).getBestCmap())
-            vietnamese = set(TTFont(source("vietnamese", weight)).getBestCmap())
-            first = every & (FIRST | vietnamese)
-            if covered is not None and (every, first) != covered:
-                sys.exit(f"weight {weight} covers other characters than the others")
-            covered = (every, first)
-            faces = {"vietnamese": first, "latin-rest": every - first}
-            for face, unicodes in faces.items():
-                data, mapped = cut(merged(weight, workdir), unicodes)
-                if mapped != unicodes:
-                    sys.exit(f"{face} {weight}: lost {sorted(unicodes - mapped)}")
-                with open(os.path.join(OUT, f"roboto-{face}-{weight}.woff2"), "wb") as out:
-                    out.write(data)
-                print(f"roboto-{face}-{weight}.woff2: {len(mapped)} characters, {len(data)} B")
+        for face, unicodes in faces.items():
+            data, mapped = variable(unicodes, avar, workdir)
+            if mapped != unicodes:
+                sys.exit(f"{face}: lost {sorted(unicodes - mapped)}")
+            with open(os.path.join(OUT, f"roboto-{face}.woff2"), "wb") as out:
+                out.write(data)
+            print(f"roboto-{face}.woff2: {len(mapped)} characters, {len(data)} B")
     shutil.copyfile(os.path.join(SOURCE, "LICENSE"), os.path.join(OUT, "LICENSE-Roboto.txt"))
     version = json.load(open(os.path.join(SOURCE, "package.json")))["version"]
     with open(RANGES, "w") as out:
         out.write(
-            f"// Written by scripts/subset_roboto.py from @fontsource/roboto {version}: what each face's file\n"
-            "// holds, the same for every weight. Regenerate the files and this together.\n"
+            f"// Written by scripts/subset_roboto.py from @fontsource-variable/roboto {version}: what each\n"
+            "// face's file holds, at every weight. Regenerate the files and this together.\n"
             f"export const ROBOTO_WEIGHTS = [{', '.join(map(str, WEIGHTS))}] as const;\n\n"
             "export const ROBOTO_FACES = {\n"
-            f'  vietnamese:\n    "{css_range(covered[1])}",\n'
-            f'  "latin-rest":\n    "{css_range(covered[0] - covered[1])}",\n'
+            f'  vietnamese:\n    "{css_range(first)}",\n'
+            f'  "latin-rest":\n    "{css_range(every - first)}",\n'
             "} as const;\n"
         )
+
 
 if __name__ == "__main__":
     main()

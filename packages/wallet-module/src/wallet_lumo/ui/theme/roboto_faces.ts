@@ -1,5 +1,5 @@
-// Written by scripts/subset_roboto.py from @fontsource/roboto 5.3.0: what each face's file
-// holds, the same for every weight. Regenerate the files and this together.
+// Written by scripts/subset_roboto.py from @fontsource-variable/roboto 5.3.0: what each
+// face's file holds, at every weight. Regenerate the files and this together.
 export const ROBOTO_WEIGHTS = [400, 500, 700] as const;
 
 export const ROBOTO_FACES = {

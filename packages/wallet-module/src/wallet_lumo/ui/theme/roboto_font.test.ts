@@ -25,9 +25,9 @@ describe("robotoFontStyle", () => {
     ["700", 'local("Roboto Bold"),local("Roboto-Bold")'],
   ])("takes the installed face of weight %s before fetching the file", (weight, locals) => {
     for (const [subset, range] of Object.entries(ROBOTO_FACES)) {
-      const text = face(weight, `/roboto-${subset}-${weight}.woff2"`) ?? "";
+      const text = face(weight, `/roboto-${subset}.woff2"`) ?? "";
       expect(/src:([^;]*);/.exec(text)?.[1]).toBe(
-        `${locals},url("https://cdn.example/fonts/roboto-${subset}-${weight}.woff2") format("woff2")`,
+        `${locals},url("https://cdn.example/fonts/roboto-${subset}.woff2") format("woff2")`,
       );
       expect(text).toContain(`unicode-range:${range}}`);
     }

@@ -14,16 +14,17 @@ export type RobotoWeight = (typeof ROBOTO_WEIGHTS)[number];
 
 const FACES = Object.entries(ROBOTO_FACES) as [RobotoFace, string][];
 
-/** The file of one face of Roboto under the font base URL, as the build ships it. */
-export function robotoFontFile(face: RobotoFace, weight: RobotoWeight): string {
-  return `roboto-${face}-${weight}.woff2`;
+/** The file of one face of Roboto under the font base URL, as the build ships it: every weight in one. */
+export function robotoFontFile(face: RobotoFace): string {
+  return `roboto-${face}.woff2`;
 }
 
 /**
- * The faces of Roboto, served from `baseUrl` (the folder holding the font files, ending in "/"). Each
- * weight comes in two files with disjoint ranges: Basic Latin with every Vietnamese letter, which is
- * what the pages' texts need, and the rest of Latin, which a browser fetches only for a text (a
- * merchant's name, say) that holds one of its characters.
+ * The faces of Roboto, served from `baseUrl` (the folder holding the font files, ending in "/"), in
+ * two files with disjoint ranges: Basic Latin with every Vietnamese letter, which is what the pages'
+ * texts need, and the rest of Latin, which a browser fetches only for a text (a merchant's name, say)
+ * that holds one of its characters. Each file is variable in weight and declared once per weight, so
+ * an installed face is still taken per weight, and a phone without one fetches one file for them all.
  */
 export function robotoFontStyle(baseUrl: string): PageStyle {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
@@ -32,7 +33,7 @@ export function robotoFontStyle(baseUrl: string): PageStyle {
       ([face, range]) =>
         `@font-face{font-family:Roboto;font-style:normal;font-display:swap;font-weight:${weight};` +
         `src:${LOCAL_NAMES[weight].map((name) => `local(${JSON.stringify(name)})`).join(",")},` +
-        `url(${JSON.stringify(`${base}${robotoFontFile(face, weight)}`)}) format("woff2");` +
+        `url(${JSON.stringify(`${base}${robotoFontFile(face)}`)}) format("woff2");` +
         `unicode-range:${range}}`,
     ),
   );
