@@ -79,7 +79,8 @@ async function phone(browser: Browser): Promise<Page> {
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  // Cold, yet with the cache a page load has: a file the load fetched twice is downloaded once.
+  await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
@@ -126,6 +127,15 @@ function sheetReady(page: Page, open: string, sheet: string): Promise<number> {
   );
 }
 
+/** Waits until the fonts the page draws with have loaded: the sheet's weights are fetched as it shows. */
+async function fontsReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // A layout first, so that the faces the texts need have begun to load when the wait starts.
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+  });
+}
+
 /** The gzip bytes of what the page fetched so far, apart from fetch() calls (the gateway, the config). */
 async function bytesFetched(page: Page): Promise<{ code: number; fonts: number; files: number }> {
   const urls = await page.evaluate(() => [
@@ -135,6 +145,8 @@ async function bytesFetched(page: Page): Promise<{ code: number; fonts: number; 
       .filter(
         (entry) => !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
       )
+      // Downloads only: the font file that three weights' faces name is reused once fetched.
+      .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
       .map((entry) => entry.name),
   ]);
   let code = 0;
@@ -166,6 +178,7 @@ async function ours(): Promise<Run> {
   const ready = await moduleReady(page);
   const code = sandbox.sampleQrCodes().find((sample) => sample.label === "dynamic-15000")?.text ?? "";
   const sheet = await sheetReady(page, `${device.partnerCustomerId}\n${code}`, "sms");
+  await fontsReady(page);
   const bytes = await bytesFetched(page);
   await page.context().close();
   return { ...bytes, ready, sheet };
@@ -177,6 +190,7 @@ async function floorRun(): Promise<Run> {
   await page.goto(floorUrl, { waitUntil: "commit" });
   const ready = await moduleReady(page);
   const sheet = await sheetReady(page, "floor", "floor");
+  await fontsReady(page);
   const bytes = await bytesFetched(page);
   await page.context().close();
   return { ...bytes, ready, sheet };
