@@ -1,5 +1,5 @@
 // What a customer meets on a mid-range phone: Chromium with the CPU slowed 4x and a Slow 4G network
-// (Chrome DevTools Protocol emulation), every load cold (cache off, new browser context). For the
+// (Chrome DevTools Protocol emulation), every load cold (cache cleared, new browser context). For the
 // demo's checkout page and for a floor built here (a trivial Preact page with a trivial sheet) it
 // prints: the gzip bytes of the code, styles and fonts fetched before the first sheet shows (from the
 // browser's own resource timing; gateway calls not counted), navigation to module ready, and openPage
@@ -127,9 +127,14 @@ function sheetReady(page: Page, open: string, sheet: string): Promise<number> {
   );
 }
 
-/** Waits until the fonts the page draws with have loaded: the sheet's weights are fetched as it shows. */
+/**
+ * Marks the sheet shown, then waits until the fonts the page draws with have loaded: the sheet's
+ * weights are asked for as it shows. What the page asks for after the mark (code prefetched at idle)
+ * is not before the first sheet.
+ */
 async function fontsReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    performance.mark("sheet-shown");
     // A layout first, so that the faces the texts need have begun to load when the wait starts.
     document.body.getBoundingClientRect();
     await document.fonts.ready;
@@ -145,8 +150,12 @@ async function bytesFetched(page: Page): Promise<{ code: number; fonts: number; 
       .filter(
         (entry) => !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
       )
-      // Downloads only: the font file that three weights' faces name is reused once fetched.
+      // Downloads only (the font file that three weights' faces name is reused once fetched), asked
+      // for before the sheet showed.
       .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
+      .filter(
+        (entry) => entry.startTime < (performance.getEntriesByName("sheet-shown")[0]?.startTime ?? Infinity),
+      )
       .map((entry) => entry.name),
   ]);
   let code = 0;
