@@ -1,5 +1,5 @@
 // What a customer meets on a mid-range phone: Chromium with the CPU slowed 4x and a Slow 4G network
-// (Chrome DevTools Protocol emulation), every load cold (cache off, new browser context). For the
+// (Chrome DevTools Protocol emulation), every load cold (cache cleared, new browser context). For the
 // demo's checkout page and for a floor built here (a trivial Preact page with a trivial sheet) it
 // prints: the gzip bytes of the code, styles and fonts fetched before the first sheet shows (from the
 // browser's own resource timing; gateway calls not counted), navigation to module ready, and openPage
@@ -79,7 +79,8 @@ async function phone(browser: Browser): Promise<Page> {
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  // Cold, yet with the cache a page load has: a file the load fetched twice is downloaded once.
+  await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
@@ -126,6 +127,20 @@ function sheetReady(page: Page, open: string, sheet: string): Promise<number> {
   );
 }
 
+/**
+ * Marks the sheet shown, then waits until the fonts the page draws with have loaded: the sheet's
+ * weights are asked for as it shows. What the page asks for after the mark (code prefetched at idle)
+ * is not before the first sheet.
+ */
+async function fontsReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    performance.mark("sheet-shown");
+    // A layout first, so that the faces the texts need have begun to load when the wait starts.
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+  });
+}
+
 /** The gzip bytes of what the page fetched so far, apart from fetch() calls (the gateway, the config). */
 async function bytesFetched(
   page: Page,
@@ -136,6 +151,12 @@ async function bytesFetched(
       .getEntriesByType("resource")
       .filter(
         (entry) => !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
+      )
+      // Downloads only (the font file that three weights' faces name is reused once fetched), asked
+      // for before the sheet showed.
+      .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
+      .filter(
+        (entry) => entry.startTime < (performance.getEntriesByName("sheet-shown")[0]?.startTime ?? Infinity),
       )
       .map((entry) => entry.name),
   ]);
@@ -177,6 +198,7 @@ async function ours(): Promise<Run> {
   const ready = await moduleReady(page);
   const code = sandbox.sampleQrCodes().find((sample) => sample.label === "dynamic-15000")?.text ?? "";
   const sheet = await sheetReady(page, `${device.partnerCustomerId}\n${code}`, "sms");
+  await fontsReady(page);
   const bytes = await bytesFetched(page);
   await page.context().close();
   return { ...bytes, ready, sheet };
@@ -188,6 +210,7 @@ async function floorRun(): Promise<Run> {
   await page.goto(floorUrl, { waitUntil: "commit" });
   const ready = await moduleReady(page);
   const sheet = await sheetReady(page, "floor", "floor");
+  await fontsReady(page);
   const bytes = await bytesFetched(page);
   await page.context().close();
   return { ...bytes, ready, sheet };

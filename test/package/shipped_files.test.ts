@@ -3,7 +3,16 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { dirname, join, normalize, relative } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, inject, it } from "vitest";
-import { robotoFontStyle } from "../../packages/wallet-module/src/wallet_lumo/ui/theme/roboto_font.js";
+import {
+  ROBOTO_FACES,
+  ROBOTO_WEIGHTS,
+} from "../../packages/wallet-module/src/wallet_lumo/ui/theme/roboto_faces.js";
+import {
+  robotoFontFile,
+  robotoFontStyle,
+  type RobotoFace,
+} from "../../packages/wallet-module/src/wallet_lumo/ui/theme/roboto_font.js";
+import { unicodeRangePoints, woff2Axes, woff2CodePoints } from "../support/woff2_cmap.js";
 
 const REPOSITORY = process.cwd();
 const app = (): string => inject("partnerApp");
@@ -57,13 +66,37 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
     expect(classic).not.toMatch(/import\s*\(\s*"\.|from\s*"\./);
     // The faces the pages' style sheet asks for, each a file under the font base URL.
     const named = new Set(
-      [...robotoFontStyle("/").css.matchAll(/roboto-[a-z]+-\d+-normal\.woff2/g)].map(([name]) => name),
+      [...robotoFontStyle("/").css.matchAll(/roboto-[a-z-]+\.woff2/g)].map(([name]) => name),
     );
     expect(named.size).toBeGreaterThan(0);
     expect([...named].map((name) => `fonts/${name}`).sort()).toEqual(
       list().fonts.filter((file) => file.endsWith(".woff2")),
     );
     expect(list().fonts).toContain("fonts/LICENSE-Roboto.txt");
+  });
+
+  it("holds in each font file the characters of its face's range at every weight of the pages, and in the two all of Roboto's Latin and Vietnamese", () => {
+    const sorted = (points: Iterable<number>): number[] => [...points].sort((a, b) => a - b);
+    const source = (subset: string): Set<number> =>
+      woff2CodePoints(
+        readFileSync(
+          join(
+            REPOSITORY,
+            `node_modules/@fontsource-variable/roboto/files/roboto-${subset}-wght-normal.woff2`,
+          ),
+        ),
+      );
+    const shipped = new Set<number>();
+    for (const [face, range] of Object.entries(ROBOTO_FACES)) {
+      const file = readFileSync(join(dist(), "fonts", robotoFontFile(face as RobotoFace)));
+      const points = woff2CodePoints(file);
+      expect(sorted(points), face).toEqual(sorted(unicodeRangePoints(range)));
+      expect(woff2Axes(file), face).toEqual({
+        wght: { min: ROBOTO_WEIGHTS[0], default: ROBOTO_WEIGHTS[0], max: ROBOTO_WEIGHTS.at(-1) },
+      });
+      for (const point of points) shipped.add(point);
+    }
+    expect(sorted(shipped)).toEqual(sorted(new Set([...source("latin"), ...source("vietnamese")])));
   });
 });
 

@@ -93,14 +93,19 @@ export async function startDemoServer(
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    // Dated as any static host dates its files, so a browser may reuse a file within a page load: the
+    // font file that the faces of three weights name is fetched once, not once per weight.
+    const headers = {
+      "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+      "Last-Modified": statSync(file).mtime.toUTCString(),
+    };
     // Compressed as any real host serves text: the phone's download is the gzip, not the file.
     if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
-      response.writeHead(200, { "Content-Type": type, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+      response.writeHead(200, { ...headers, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
       response.end(gzipSync(readFileSync(file)));
       return;
     }
-    response.writeHead(200, { "Content-Type": type });
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolveListen, reject) => {

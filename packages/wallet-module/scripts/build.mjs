@@ -13,9 +13,8 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { rollup } from "rollup";
 import { minify } from "terser";
 import { FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
@@ -105,16 +104,10 @@ try {
   rmSync(stage, { recursive: true, force: true });
 }
 const meta = { outputs: { ...pageOutputs, ...hostBuild.metafile.outputs } };
-// Roboto (SIL Open Font License) for the pages, with its licence beside it.
+// Roboto (SIL Open Font License) for the pages, with its licence beside it: the faces cut from
+// @fontsource-variable/roboto by scripts/subset_roboto.py, committed in fonts/.
 mkdirSync("dist/fonts", { recursive: true });
-const fonts = dirname(createRequire(import.meta.url).resolve("@fontsource/roboto/package.json"));
-for (const weight of [400, 500, 700]) {
-  for (const subset of ["latin", "vietnamese"]) {
-    const file = `roboto-${subset}-${weight}-normal.woff2`;
-    copyFileSync(`${fonts}/files/${file}`, `dist/fonts/${file}`);
-  }
-}
-copyFileSync(`${fonts}/LICENSE`, "dist/fonts/LICENSE-Roboto.txt");
+for (const file of readdirSync("fonts")) copyFileSync(`fonts/${file}`, `dist/fonts/${file}`);
 // What the page loads and when: read by the size report.
 writeFileSync("dist/meta.json", JSON.stringify(meta));
 writeFileSync("dist/webview-files.json", JSON.stringify(webViewFiles(meta), null, 2) + "\n");

@@ -1,0 +1,122 @@
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Sandbox } from "../../packages/sandbox/src/index.js";
+import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
+import { launchChromium } from "../support/chromium.js";
+import { openPayment, openPhone } from "../support/payment_page.js";
+import { startTestSandbox } from "../support/sandbox_fixture.js";
+
+let sandbox: Sandbox;
+let demo: DemoServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  demo = await startDemoServer(sandbox);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await demo.close();
+  await sandbox.close();
+});
+
+// The faces of every weight are one variable file, which names itself by its default instance
+// whatever weight it draws (engines/first_sheet_fonts.test.ts compares the widths of each weight).
+const VARIABLE_ROBOTO = "Roboto-Regular (web font)";
+
+interface DrawnText {
+  readonly text: string;
+  readonly weight: string;
+  /** What Chromium drew the element's own text with: "PostScript name (web font)" per font. */
+  readonly fonts: readonly string[];
+}
+
+/** The font files the page downloaded so far, by name (a reuse from the browser's cache is no download). */
+const fontFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
+      .map((entry) => entry.name.split("/").pop() ?? "")
+      .filter((file) => file.endsWith(".woff2"))
+      .sort(),
+  );
+
+/** Every element under `selector` with text of its own, with the fonts Chromium drew that text with. */
+async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promise<DrawnText[]> {
+  // A layout first, so that the faces the texts need have begun to load when the wait starts.
+  await page.evaluate(async () => {
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+  });
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+    nodeId: root.nodeId,
+    selector: `${selector} *`,
+  });
+  const drawn: DrawnText[] = [];
+  for (const nodeId of [
+    ...(await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector })).nodeIds,
+    ...nodeIds,
+  ]) {
+    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+    if (fonts.length === 0) continue;
+    const { object } = await cdp.send("DOM.resolveNode", { nodeId });
+    const own = await cdp.send("Runtime.callFunctionOn", {
+      objectId: object.objectId ?? "",
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const text = [...this.childNodes].filter((node) => node.nodeType === 3).map((node) => node.data).join("");
+        return { text, weight: getComputedStyle(this).fontWeight };
+      }`,
+    });
+    const { text, weight } = own.result.value as { text: string; weight: string };
+    if (text.trim() === "") continue;
+    drawn.push({
+      text,
+      weight,
+      fonts: fonts.map((font) => `${font.postScriptName}${font.isCustomFont ? " (web font)" : ""}`),
+    });
+  }
+  return drawn;
+}
+
+describe("the fonts of the first payment sheet, where the system has no Roboto", () => {
+  it("draws every text in the weight's Roboto from the one file with Basic Latin and Vietnamese, and a rarer letter from the rest of Latin", async () => {
+    const phone = await openPhone({ sandbox, demo, browser }, "ios");
+    try {
+      const cdp = await phone.context.newCDPSession(phone.page);
+      await cdp.send("DOM.enable");
+      await cdp.send("CSS.enable");
+      await openPayment({ sandbox, demo, browser }, phone);
+      await phone.page.locator('[data-sheet="sms"] input.qp-pin__input').waitFor({ state: "visible" });
+
+      const sheet = await drawnTexts(phone.page, cdp, '[data-sheet="sms"]');
+      const weights = [...new Set(sheet.map(({ weight }) => weight))].sort();
+      expect(weights).toEqual(["500", "700"]);
+      for (const { fonts } of sheet) expect(fonts).toEqual([VARIABLE_ROBOTO]);
+      expect(sheet.map(({ text }) => text).join("")).toMatch(
+        /[ạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/,
+      );
+      // The page behind the sheet draws in 400: one download for all three weights.
+      expect(await fontFiles(phone.page)).toEqual(["roboto-vietnamese.woff2"]);
+
+      // A merchant's name with letters outside Vietnamese, in the sheet's own styles.
+      await phone.page.evaluate(() => {
+        const lead = document.querySelector('[data-sheet="sms"] .qp-otp-body__phone');
+        const name = document.createElement("span");
+        name.className = "qp-otp-body__phone";
+        name.id = "merchant";
+        name.textContent = "Bánh mì Müller & Søn";
+        lead?.after(name);
+      });
+      const [merchant] = await drawnTexts(phone.page, cdp, "#merchant");
+      expect(merchant?.fonts).toEqual([VARIABLE_ROBOTO]);
+      expect(await fontFiles(phone.page)).toEqual(["roboto-latin-rest.woff2", "roboto-vietnamese.woff2"]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
