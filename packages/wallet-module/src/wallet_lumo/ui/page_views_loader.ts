@@ -1,19 +1,15 @@
+import { loadOnce } from "../../wallet_core/utils/load_once.js";
 export type PageViews = typeof import("./page_views.js");
 
-let loading: Promise<PageViews> | undefined;
 let loaded: PageViews | undefined;
 
 /**
  * The pages' drawing code, fetched the first time a page opens (beside the page's first call to the
  * gateway) or ahead, once the module is idle. A failed fetch is tried again on the next page.
  */
-export function loadPageViews(): Promise<PageViews> {
-  loading ??= import("./page_views.js").then((views) => (loaded = views));
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+export const loadPageViews: () => Promise<PageViews> = loadOnce(() =>
+  import("./page_views.js").then((views) => (loaded = views)),
+);
 
 /** The drawing code once it has arrived: every page builder waits for it before its page shows. */
 export function loadedPageViews(): PageViews {
