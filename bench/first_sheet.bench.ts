@@ -229,7 +229,7 @@ try {
   console.log(`Chromium ${browser.version()}, CPU 4x slower, Slow 4G, cold loads, median of ${runs}`);
   const rows: [string, keyof Run, string][] = [
     ["code and styles before the first sheet, gzip B", "code", ""],
-    ["  of it the module's own (no host page, no host client)", "own", ""],
+    ["  of it the module's own files, gzip B", "own", " (no host page, no host client)"],
     ["fonts before the first sheet, gzip B", "fonts", ""],
     ["files before the first sheet", "files", ""],
     ["navigation to module ready, ms", "ready", ""],
