@@ -1,26 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium.js";
 import { openPayment, openPhone } from "../support/payment_page.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { demoSuite } from "../support/sandbox_suite.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
+const env = demoSuite(launchChromium);
 
 /**
  * The code the first sheet does not need: the balance view, the link flow's controller and its RSA
@@ -71,10 +55,10 @@ function laterChunksFetched(page: Page, before = Infinity): Promise<string[]> {
 
 describe("what the module fetches around the first payment sheet", () => {
   it("fetches no code the sheet does not need before it shows, and all of it at idle after", async () => {
-    const phone = await openPhone({ sandbox, demo, browser }, "android");
+    const phone = await openPhone(env, "android");
     try {
       await watchForSheet(phone.page);
-      await openPayment({ sandbox, demo, browser }, phone);
+      await openPayment(env, phone);
       await phone.page.locator(SMS_SHEET_INPUT).waitFor({ state: "visible" });
       const shownAt = await phone.page.evaluate(() => (window as unknown as SheetWatch).sheetShownAt);
       expect(shownAt).toBeDefined();

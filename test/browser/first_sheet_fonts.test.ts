@@ -1,26 +1,10 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../../packages/sandbox/src/index.js";
-import { startDemoServer, type DemoServer } from "../../packages/demo/src/demo_server.js";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium.js";
 import { openPayment, openPhone } from "../support/payment_page.js";
-import { startTestSandbox } from "../support/sandbox_fixture.js";
+import { demoSuite } from "../support/sandbox_suite.js";
 
-let sandbox: Sandbox;
-let demo: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  demo = await startDemoServer(sandbox);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await demo.close();
-  await sandbox.close();
-});
+const env = demoSuite(launchChromium);
 
 // The faces of every weight are one variable file, which names itself by its default instance
 // whatever weight it draws (engines/first_sheet_fonts.test.ts compares the widths of each weight).
@@ -85,12 +69,12 @@ async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promis
 
 describe("the fonts of the first payment sheet, where the system has no Roboto", () => {
   it("draws every text in the weight's Roboto from the one file with Basic Latin and Vietnamese, and a rarer letter from the rest of Latin", async () => {
-    const phone = await openPhone({ sandbox, demo, browser }, "ios");
+    const phone = await openPhone(env, "ios");
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
       await cdp.send("DOM.enable");
       await cdp.send("CSS.enable");
-      await openPayment({ sandbox, demo, browser }, phone);
+      await openPayment(env, phone);
       await phone.page.locator('[data-sheet="sms"] input.qp-pin__input').waitFor({ state: "visible" });
 
       const sheet = await drawnTexts(phone.page, cdp, '[data-sheet="sms"]');
