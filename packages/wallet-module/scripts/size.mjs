@@ -7,7 +7,10 @@ import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { BESIDE_PAGES, FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
 
-execFileSync("node", ["scripts/build.mjs", "--no-types"], { stdio: "ignore" });
+// A fresh build of its own, unless told the one in dist/ is fresh (`npm test` measures the build it
+// has just made and tests).
+if (!process.argv.includes("--built"))
+  execFileSync("node", ["scripts/build.mjs", "--no-types"], { stdio: "ignore" });
 const meta = JSON.parse(readFileSync("dist/meta.json", "utf8"));
 const outputs = meta.outputs;
 

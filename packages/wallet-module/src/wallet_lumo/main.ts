@@ -140,9 +140,10 @@ export async function main(
     };
     view?.addEventListener("pagehide", holdPending);
     if (context.document) {
-      // The pages' drawing is fetched ahead, so a later page draws at once. The balance view, the link
-      // flow's controller and RSA code, the Smart OTP code and the crash-report SDK wait until the first page shows what it was
-      // opened for, then come at idle: a first link then opens within its tap.
+      // The pages' drawing is fetched ahead, so a later page draws at once. The balance view, the
+      // link flow's controller and RSA code, the Smart OTP code and the crash-report SDK wait until
+      // the first page shows what it was opened for, then come at idle: a first link then opens
+      // within its tap.
       prefetchWhenIdle([loadPageViews]);
       void afterFirstPage(app).then(() => {
         if (stopped) return;

@@ -6,6 +6,7 @@ import type { ServiceRegistry } from "../wallet_core/di/service_registry.js";
 import type { CoreContext } from "../wallet_core/di/start_services.js";
 import { AuthorizationInterceptor } from "../wallet_core/infas/net/authorization_interceptor.js";
 import { RestClient } from "../wallet_core/infas/net/rest_client.js";
+import { loadOnce } from "../wallet_core/utils/load_once.js";
 import { logger } from "../wallet_core/utils/logger.js";
 import { balanceScreen, paymentScreen } from "./app_pages.js";
 import { AuthenticationBloc } from "./blocs/authentication/authentication_bloc.js";
@@ -261,14 +262,14 @@ function linkAccountOnDemand(registry: ServiceRegistry): LinkAccountOnDemand {
   const channels = registry.get(ModuleTokens.FlowChannelFactory);
   let loggedIn: AuthenticationBloc | undefined;
   let owned: AuthenticationBloc | undefined;
-  let made: Promise<LinkAccountBloc> | undefined;
   return {
     start: (authenticationBloc) => {
       loggedIn = authenticationBloc;
       owned = registry.get(ModuleTokens.AuthenticationBloc);
     },
-    bloc: () => {
-      made ??= loadLinkAccountCode().then(({ LinkAccountBloc }) => {
+    // A failed fetch is tried again on the next call.
+    bloc: loadOnce(() =>
+      loadLinkAccountCode().then(({ LinkAccountBloc }) => {
         if (loggedIn === undefined || owned === undefined) throw new Error("The link flow has not started");
         const bloc = new LinkAccountBloc({
           pref: registry.get(CoreTokens.Pref),
@@ -280,13 +281,8 @@ function linkAccountOnDemand(registry: ServiceRegistry): LinkAccountOnDemand {
         });
         listenToLinkAccount(bloc, loggedIn);
         return bloc;
-      });
-      // A failed fetch is tried again on the next call.
-      made.catch(() => {
-        made = undefined;
-      });
-      return made;
-    },
+      }),
+    ),
   };
 }
 
