@@ -68,7 +68,7 @@ async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promis
 }
 
 describe("the fonts of the first payment sheet, where the system has no Roboto", () => {
-  it("draws every text in the weight's Roboto from the one file with Basic Latin and Vietnamese, and a rarer letter from the rest of Latin", async () => {
+  it("draws every text in the weight's Roboto from the one file of the pages' own letters, and a name's other letters from the other two", async () => {
     const phone = await openPhone(env, "ios");
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
@@ -84,10 +84,10 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       expect(sheet.map(({ text }) => text).join("")).toMatch(
         /[ạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/,
       );
-      // The page behind the sheet draws in 400: one download for all three weights.
-      expect(await fontFiles(phone.page)).toEqual(["roboto-vietnamese.woff2"]);
+      // One download for every weight the sheet draws.
+      expect(await fontFiles(phone.page)).toEqual(["roboto-pages.woff2"]);
 
-      // A merchant's name with letters outside Vietnamese, in the sheet's own styles.
+      // A merchant's name with letters the pages' texts lack: "ì" (Vietnamese), "ü" and "ø" (other Latin).
       await phone.page.evaluate(() => {
         const lead = document.querySelector('[data-sheet="sms"] .qp-otp-body__phone');
         const name = document.createElement("span");
@@ -98,7 +98,11 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       });
       const [merchant] = await drawnTexts(phone.page, cdp, "#merchant");
       expect(merchant?.fonts).toEqual([VARIABLE_ROBOTO]);
-      expect(await fontFiles(phone.page)).toEqual(["roboto-latin-rest.woff2", "roboto-vietnamese.woff2"]);
+      expect(await fontFiles(phone.page)).toEqual([
+        "roboto-latin-rest.woff2",
+        "roboto-pages.woff2",
+        "roboto-vietnamese.woff2",
+      ]);
     } finally {
       await phone.context.close();
     }

@@ -1,18 +1,22 @@
 """Cuts @fontsource-variable/roboto's Latin and Vietnamese files into the faces the pages load.
 
-Two faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
+Three faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
 weights the pages use), so that a phone without Roboto fetches one file for every weight:
-- "vietnamese": Basic Latin and every Vietnamese letter (the Latin-1 vowels, the Vietnamese file's
-  letters and marks), the no-break space and common punctuation. The pages' texts are Vietnamese, so
-  this face is all a page usually fetches.
+- "pages": Basic Latin, the no-break space, the dong sign and exactly the other characters the
+  module's own texts hold (read from its source by scripts/page_text_characters.mjs). This face is
+  all the pages fetch for their own texts.
+- "vietnamese": the other Vietnamese letters (the Latin-1 vowels, the Vietnamese file's letters and
+  marks) and common punctuation, fetched only when a text from outside (a merchant's or a customer's
+  name) shows one.
 - "latin-rest": every other character of the two source files (the rest of Latin-1, further
-  punctuation, symbols), fetched only when a text (a merchant's name, say) shows one.
+  punctuation, symbols), likewise fetched only when a text shows one.
 The glyphs lose their hinting (phones draw at a high pixel density) and keep the layout features a
 browser applies unasked (kerning, mark placement, ligatures); a character keeps its glyph.
 
 Writes packages/wallet-module/fonts/ (the woff2 files and the font's licence) and the faces' ranges
 in src/wallet_lumo/ui/theme/roboto_faces.ts; both are committed, so the build needs no Python.
-Regenerate after changing @fontsource-variable/roboto or the sets below, from packages/wallet-module:
+Regenerate after changing @fontsource-variable/roboto, the sets below or a text with a new letter
+(a unit test says when), from packages/wallet-module:
   apt-get install fonttools python3-brotli
   /usr/bin/python3 scripts/subset_roboto.py
 """
@@ -22,6 +26,7 @@ import io
 import json
 import os
 import shutil
+import subprocess
 import sys
 import tempfile
 
@@ -51,10 +56,19 @@ VIETNAMESE_LATIN1 = "ÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõ�
 # What a Vietnamese text commonly holds beside its letters: the no-break space the amounts use, the
 # soft hyphen, dashes, quotes, the bullet, the ellipsis, the zero-width space and the byte order mark.
 PUNCTUATION = "\u00a0\u00ad\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u200b\ufeff"
-FIRST = set(range(0x00, 0x7F)) | {ord(c) for c in VIETNAMESE_LATIN1 + PUNCTUATION}
+VIETNAMESE = {ord(c) for c in VIETNAMESE_LATIN1 + PUNCTUATION}
+# What every page draws: ASCII, the amounts' no-break space, the dong sign.
+BASIC = set(range(0x00, 0x7F)) | {0x00A0, 0x20AB}
 # The features a browser applies to text without being asked; the rest (fractions, figure styles)
 # the pages never ask for.
 FEATURES = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn"]
+
+
+def page_text_characters():
+    """The characters outside ASCII of the module's own texts."""
+    script = os.path.join(HERE, "page_text_characters.mjs")
+    listed = subprocess.run(["node", script], check=True, capture_output=True, text=True).stdout
+    return {int(line, 16) for line in listed.split()}
 
 
 def source(subset_name):
@@ -149,8 +163,9 @@ def main():
     for name in os.listdir(OUT):
         os.remove(os.path.join(OUT, name))
     every = set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())
-    first = every & (FIRST | set(source("vietnamese").getBestCmap()))
-    faces = {"vietnamese": first, "latin-rest": every - first}
+    pages = every & (BASIC | page_text_characters())
+    vietnamese = every & (VIETNAMESE | set(source("vietnamese").getBestCmap())) - pages
+    faces = {"pages": pages, "vietnamese": vietnamese, "latin-rest": every - pages - vietnamese}
     avar = weight_mapping()
     with tempfile.TemporaryDirectory() as workdir:
         for face, unicodes in faces.items():
@@ -162,14 +177,16 @@ def main():
             print(f"roboto-{face}.woff2: {len(mapped)} characters, {len(data)} B")
     shutil.copyfile(os.path.join(SOURCE, "LICENSE"), os.path.join(OUT, "LICENSE-Roboto.txt"))
     version = json.load(open(os.path.join(SOURCE, "package.json")))["version"]
+    ranges = "".join(
+        f'  {json.dumps(face) if "-" in face else face}:\n    "{css_range(codes)}",\n' for face, codes in faces.items()
+    )
     with open(RANGES, "w") as out:
         out.write(
             f"// Written by scripts/subset_roboto.py from @fontsource-variable/roboto {version}: what each\n"
             "// face's file holds, at every weight. Regenerate the files and this together.\n"
             f"export const ROBOTO_WEIGHTS = [{', '.join(map(str, WEIGHTS))}] as const;\n\n"
             "export const ROBOTO_FACES = {\n"
-            f'  vietnamese:\n    "{css_range(first)}",\n'
-            f'  "latin-rest":\n    "{css_range(every - first)}",\n'
+            f"{ranges}"
             "} as const;\n"
         )
 

@@ -58,10 +58,10 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
     ] as const);
     expect([...new Set(sheet.map(({ weight }) => weight))].sort()).toEqual(["500", "700"]);
     expectStaticWidths(sheet);
-    // The page behind the sheet draws in 400 from the same file.
-    expect(await fontDownloads(phone.page)).toEqual(["roboto-vietnamese.woff2"]);
+    // The module's own texts need the first file alone.
+    expect(await fontDownloads(phone.page)).toEqual(["roboto-pages.woff2"]);
 
-    // A merchant's name with letters outside Vietnamese, in the sheet's own styles.
+    // A merchant's name with letters the pages' texts lack: "ì" (Vietnamese), "ü" and "ø" (other Latin).
     await phone.page.evaluate(() => {
       const name = document.createElement("span");
       name.className = "qp-otp-body__phone";
@@ -72,6 +72,10 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
     const merchant = await phone.page.evaluate(measureTexts, ["#merchant", STATIC_ROBOTO, []] as const);
     expect(merchant.map(({ weight }) => weight)).toEqual(["700"]);
     expectStaticWidths(merchant);
-    expect(await fontDownloads(phone.page)).toEqual(["roboto-latin-rest.woff2", "roboto-vietnamese.woff2"]);
+    expect(await fontDownloads(phone.page)).toEqual([
+      "roboto-latin-rest.woff2",
+      "roboto-pages.woff2",
+      "roboto-vietnamese.woff2",
+    ]);
   });
 });

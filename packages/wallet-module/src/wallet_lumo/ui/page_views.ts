@@ -14,6 +14,8 @@ import type { PageStyle } from "./theme/style_sheet.js";
 export { SmartOtpBloc } from "../blocs/smart_otp/smart_otp_bloc.js";
 export { SmsOtpBloc } from "../blocs/sms_otp/sms_otp_bloc.js";
 export { TimerBloc } from "../blocs/timer/timer_bloc.js";
+// The fonts' faces, installed as the first page shows.
+export { robotoFontStyle } from "./theme/roboto_font.js";
 
 export const paymentStyles: readonly PageStyle[] = [commonStyle, paymentStyle];
 

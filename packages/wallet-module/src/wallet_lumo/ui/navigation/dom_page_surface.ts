@@ -1,6 +1,5 @@
 import { installStyleSheet, type PageStyle } from "../theme/style_sheet.js";
 import { materialLightTheme, themeStyleSheet } from "../theme/material_light_theme.js";
-import { robotoFontStyle } from "../theme/roboto_font.js";
 import { loadedPageViews } from "../page_views_loader.js";
 import { PageElementNotFoundError } from "./navigation_errors.js";
 import type { Page, PageRoute } from "./page.js";
@@ -30,14 +29,13 @@ const THEME_STYLE: PageStyle = { id: "qp-theme", css: themeStyleSheet(materialLi
 
 /** Pages rendered with Preact into the module's document. */
 export class DomPageSurface implements PageSurface {
-  readonly #styles: readonly PageStyle[];
+  readonly #document: Document;
+  readonly #fontBaseUrl: string | undefined;
 
   /** `fontBaseUrl`: where the shipped font files are served; without it pages use the platform's fonts. */
-  readonly #document: Document;
-
   constructor(document: Document, fontBaseUrl?: string) {
     this.#document = document;
-    this.#styles = [PAGE_STYLE, THEME_STYLE, ...(fontBaseUrl ? [robotoFontStyle(fontBaseUrl)] : [])];
+    this.#fontBaseUrl = fontBaseUrl;
   }
 
   place(elementId: string | undefined): PagePlace {
@@ -45,7 +43,11 @@ export class DomPageSurface implements PageSurface {
     if (!parent) throw new PageElementNotFoundError(elementId ?? "");
     return {
       show: (page, route) => {
-        for (const style of [...this.#styles, ...(page.styles ?? [])]) {
+        // Every page builder waits for the drawing code before its page is shown. The fonts' faces
+        // come with it: a browser fetches a face only once a text drawn in it shows.
+        const { renderView, robotoFontStyle } = loadedPageViews();
+        const fonts = this.#fontBaseUrl ? [robotoFontStyle(this.#fontBaseUrl)] : [];
+        for (const style of [PAGE_STYLE, THEME_STYLE, ...fonts, ...(page.styles ?? [])]) {
           installStyleSheet(this.#document, style);
         }
         const root = this.#document.createElement("div");
@@ -55,8 +57,6 @@ export class DomPageSurface implements PageSurface {
         root.dataset["qpPage"] = route.name;
         root.dataset["qpUniqueId"] = route.uniqueId;
         parent.append(root);
-        // Every page builder waits for the drawing code before its page is shown.
-        const { renderView } = loadedPageViews();
         try {
           renderView(page.view, root);
         } catch (error) {

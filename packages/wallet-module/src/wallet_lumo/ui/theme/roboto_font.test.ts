@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ROBOTO_FACES } from "./roboto_faces.js";
 import { robotoFontStyle } from "./roboto_font.js";
+import { pageTextCharacters } from "../../../../scripts/page_text_characters.mjs";
 import { unicodeRangePoints } from "../../../../../../test/support/woff2_cmap.js";
 
 describe("robotoFontStyle", () => {
@@ -8,15 +9,10 @@ describe("robotoFontStyle", () => {
   const face = (weight: string, file: string): string | undefined =>
     faces.find((text) => text.includes(`font-weight:${weight};`) && text.includes(file));
 
-  it("declares each weight in its two faces", () => {
-    expect(faces.map((text) => /font-weight:(\d+)/.exec(text)?.[1])).toEqual([
-      "400",
-      "400",
-      "500",
-      "500",
-      "700",
-      "700",
-    ]);
+  it("declares each weight in its three faces", () => {
+    expect(faces.map((text) => /font-weight:(\d+)/.exec(text)?.[1])).toEqual(
+      ["400", "500", "700"].flatMap((weight) => [weight, weight, weight]),
+    );
   });
 
   it.each([
@@ -33,18 +29,30 @@ describe("robotoFontStyle", () => {
     }
   });
 
-  it("puts the pages' Vietnamese texts in one face and other Latin letters in the other", () => {
-    const first = unicodeRangePoints(ROBOTO_FACES.vietnamese);
+  it("puts the pages' own texts in the first face, other Vietnamese letters in the second and other Latin letters in the third", () => {
+    const pages = unicodeRangePoints(ROBOTO_FACES.pages);
+    const vietnamese = unicodeRangePoints(ROBOTO_FACES.vietnamese);
     const rest = unicodeRangePoints(ROBOTO_FACES["latin-rest"]);
-    expect([...first].filter((point) => rest.has(point))).toEqual([]);
-    const outside = (text: string, range: Set<number>): string[] =>
-      Array.from(text).filter((char) => !range.has(char.codePointAt(0) ?? 0));
-    // Every letter of the alphabet with each tone, the amounts' no-break space, the dong sign.
-    const vietnamese =
-      "AĂÂBCDĐEÊGHIKLMNOÔƠPQRSTUƯVXY aăâbcdđeêghiklmnoôơpqrstuưvxy 0-9 .,:;!?%()/- \u00a0₫ " +
+    const shared = (a: Set<number>, b: Set<number>): number[] => [...a].filter((point) => b.has(point));
+    expect([shared(pages, vietnamese), shared(pages, rest), shared(vietnamese, rest)]).toEqual([[], [], []]);
+    const outside = (text: string, ...ranges: Set<number>[]): string[] =>
+      Array.from(text).filter((char) => !ranges.some((range) => range.has(char.codePointAt(0) ?? 0)));
+    // Every text of the module's source (a new letter in one: run scripts/subset_roboto.py again)
+    // beside the digits, the amounts' no-break space and the dong sign; a symbol Roboto lacks (the
+    // code field's dot) is drawn from the system's fonts wherever it is.
+    const own = pageTextCharacters().filter((point) =>
+      [pages, vietnamese, rest].some((face) => face.has(point)),
+    );
+    expect(own.length).toBeGreaterThan(20);
+    expect(outside(`0123456789 .,:;!?%()/- \u00a0₫ ${String.fromCodePoint(...own)}`, pages)).toEqual([]);
+    // Only those: the commonest Vietnamese letters the texts lack are not in the first file.
+    expect(outside("ăâèơõ", pages)).toEqual(["ă", "â", "è", "ơ", "õ"]);
+    // Every letter of the alphabet with each tone.
+    const alphabet =
+      "AĂÂBCDĐEÊGHIKLMNOÔƠPQRSTUƯVXY aăâbcdđeêghiklmnoôơpqrstuưvxy " +
       "àáảãạ ằắẳẵặ ầấẩẫậ èéẻẽẹ ềếểễệ ìíỉĩị òóỏõọ ồốổỗộ ờớởỡợ ùúủũụ ừứửữự ỳýỷỹỵ " +
       "ÀÁẢÃẠ ẰẮẲẴẶ ẦẤẨẪẬ ÈÉẺẼẸ ỀẾỂỄỆ ÌÍỈĨỊ ÒÓỎÕỌ ỒỐỔỖỘ ỜỚỞỠỢ ÙÚỦŨỤ ỪỨỬỮỰ ỲÝỶỸỴ";
-    expect(outside(vietnamese, first)).toEqual([]);
+    expect(outside(alphabet, pages, vietnamese)).toEqual([]);
     expect(outside("ÄÇÑÖÜßäçñöüø€™©°", rest)).toEqual([]);
   });
 });
