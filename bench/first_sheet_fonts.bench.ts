@@ -1,7 +1,7 @@
 // The font files a customer's phone fetches for the first payment sheet of the demo's checkout: where
 // the system has no Roboto (iOS), and where it has one (Android; emulated by a Chromium whose private
 // fontconfig holds @fontsource/roboto's Latin faces as TrueType files), once the sheet's fonts are ready; then after a merchant's name
-// with letters outside Vietnamese shows on it. Beside them, the peer: what @fontsource/roboto's own
+// with letters outside the pages' texts shows on it. Beside them, the peer: what @fontsource/roboto's own
 // Latin and Vietnamese files of the same weights weigh (the files the module shipped before). Sizes
 // are gzip level 9 of each file, as bench/first_sheet.bench.ts counts them; bytes do not depend on
 // timing, so nothing is throttled. Build first (npm run build), then: npx tsx bench/first_sheet_fonts.bench.ts
@@ -174,7 +174,7 @@ try {
     );
     const added = withName.filter((url) => !sheet.includes(url));
     console.log(
-      `  then a name with "ü", "ø":    +${await size(added)} gzip B in ${added.length} files (${names(added)})`,
+      `  then a name with "ì", "ü", "ø": +${await size(added)} gzip B in ${added.length} files (${names(added)})`,
     );
     if (label.includes("iOS")) {
       ours = await size(sheet);
