@@ -1,6 +1,6 @@
 import { createHmac, pbkdf2Sync } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deriveSigningKey } from "./signature.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deriveSigningKey, signBody } from "./signature.js";
 import { calculateKey, calculateSignature } from "./signature_js.js";
 
 // node:crypto as the independent implementation of the same recipe.
@@ -89,12 +89,6 @@ describe("calculateSignature", () => {
 });
 
 describe("signBody", () => {
-  // Each case starts from a module that has not loaded its JavaScript code yet.
-  let signBody: typeof import("./signature.js").signBody;
-  beforeEach(async () => {
-    vi.resetModules();
-    ({ signBody } = await import("./signature.js"));
-  });
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -125,32 +119,14 @@ describe("signBody", () => {
     expect(await signBody(key, body)).toBe(nodeSignature(key, signed));
   });
 
-  it("signs in JavaScript when WebCrypto refuses, and keeps to that code once loaded", async () => {
+  it("signs in JavaScript when WebCrypto refuses, and natively again once it does not", async () => {
     const sign = vi
       .spyOn(globalThis.crypto.subtle, "sign")
       .mockRejectedValueOnce(new Error("NotSupportedError"));
     expect(await signBody(key, "{}")).toBe(nodeSignature(key, "{}"));
-    expect(await signBody(key, '{"a":1}')).toBe(nodeSignature(key, '{"a":1}'));
-    expect(sign).toHaveBeenCalledTimes(1);
+    expect(await signBody(key, "{}")).toBe(nodeSignature(key, "{}"));
+    expect(sign).toHaveBeenCalledTimes(2);
   });
-
-  it.each(bodies)(
-    "signs %s in JavaScript, with the same bytes, once a renewal has loaded that code",
-    async (_name, body, signed) => {
-      const fresh = await import("./signature.js");
-      const sign = vi.spyOn(globalThis.crypto.subtle, "sign");
-      await fresh.deriveSigningKey("first-session");
-      expect(await fresh.signBody(key, body)).toBe(nodeSignature(key, signed));
-      // Before any renewal the code is not fetched: natively.
-      expect(sign).toHaveBeenCalledTimes(1);
-      await fresh.deriveSigningKey("renewed-session");
-      await vi.waitFor(async () => {
-        sign.mockClear();
-        expect(await fresh.signBody(key, body)).toBe(nodeSignature(key, signed));
-        expect(sign).not.toHaveBeenCalled();
-      });
-    },
-  );
 
   it("imports each key once, keyed by its text", async () => {
     const importKey = vi.spyOn(globalThis.crypto.subtle, "importKey");

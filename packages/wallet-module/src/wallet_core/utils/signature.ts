@@ -6,10 +6,8 @@ import { KEY_ITERATIONS, KEY_LENGTH, KEY_SALT, toBase64, unsignedRemoved, utf8 }
 // loaded and used.
 type JsSigning = typeof import("./signature_js.js");
 let jsSigning: Promise<JsSigning> | undefined;
-// The JavaScript code once it has loaded: bodies are then signed by it (see `signBody`).
-let loadedJsSigning: JsSigning | undefined;
 function loadJsSigning(): Promise<JsSigning> {
-  jsSigning ??= import("./signature_js.js").then((code) => (loadedJsSigning = code));
+  jsSigning ??= import("./signature_js.js");
   // A failed load (a chunk the network dropped) is tried again on the next use.
   jsSigning.catch(() => {
     jsSigning = undefined;
@@ -64,9 +62,6 @@ const derivedKeys = new Map<string, Promise<string>>();
 export function deriveSigningKey(sessionKey: string): Promise<string> {
   const known = derivedKeys.get(sessionKey);
   if (known !== undefined) return known;
-  // A renewal: calls go on, and each brings a new key, so the JavaScript HMAC is fetched to sign
-  // with (in the pages it is the chunk fetched ahead at idle anyway; the first calls stay native).
-  if (derivedKeys.size > 0 && platformSigning === undefined) loadJsSigning().catch(() => undefined);
   const native = platformSigning?.deriveKey(sessionKey) ?? deriveNatively(sessionKey);
   const deriving = native.catch(async () => (await loadJsSigning()).calculateKey(sessionKey));
   return remembered(derivedKeys, sessionKey, deriving, DERIVED_KEYS_KEPT);
@@ -104,10 +99,8 @@ function hmacKey(subtle: SubtleCrypto, key: string): Promise<CryptoKey> {
 /**
  * HMAC-SHA256 of the body text without "¥" and "ƒ", keyed by the UTF-8 bytes of the key text (a
  * Base64-looking key is used as text, never decoded), in Base64 (44 characters): by the platform's
- * signing where one is set, else in JavaScript once that code has loaded, else natively where
- * `crypto.subtle` exists, in JavaScript elsewhere or when the native one refuses. A WebCrypto HMAC
- * is a job of its own, after an import of every new session's key, whose set-up and hand-over cost
- * more than hashing a request body in JavaScript; PBKDF2's thousand rounds stay native.
+ * signing where one is set, else natively where `crypto.subtle` exists, in JavaScript elsewhere or
+ * when the native one refuses.
  */
 export async function signBody(key: string, body: string): Promise<string> {
   if (platformSigning !== undefined) {
@@ -117,7 +110,6 @@ export async function signBody(key: string, body: string): Promise<string> {
       // The JavaScript HMAC below gives the same bytes.
     }
   }
-  if (loadedJsSigning !== undefined) return loadedJsSigning.calculateSignature(key, body);
   const subtle = nativeSubtle();
   if (subtle !== undefined) {
     try {
