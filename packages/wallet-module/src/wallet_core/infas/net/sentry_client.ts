@@ -22,6 +22,8 @@ export interface CrashReport {
 
 export interface CrashReporter {
   send(report: CrashReport): Promise<void>;
+  /** A debug line into the SDK's batch at once: what `send` does for a line, without its promise. */
+  logLine(message: string, environment?: string): void;
   /** Resolves once pending sends are done, or false after `timeoutMs`. */
   flush(timeoutMs: number): Promise<boolean>;
 }
@@ -50,6 +52,7 @@ export function createSentryReporter(dsn: string): CrashReporter {
   const logLine = logLineWriter(client, scope);
 
   return {
+    logLine,
     async send(report) {
       if (report.level === "debug" && report.exception === undefined && report.stackTrace === undefined) {
         logLine(report.message, report.environment);

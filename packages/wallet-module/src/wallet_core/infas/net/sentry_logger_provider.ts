@@ -43,6 +43,17 @@ export class SentryLoggerProvider implements LoggerProvider {
   debug(message: unknown, _error?: unknown, _stackTrace?: string): void {
     if (typeof message !== "string") return;
     if (!REPORTED_DEBUG_PREFIXES.some((prefix) => message.startsWith(prefix))) return;
+    // Every request writes two lines: once the SDK is here and nothing made before still waits, a
+    // line goes into its batch at once, in the order of the calls, with no report or promise of its own.
+    const loaded = this.#loaded;
+    if (loaded !== undefined && this.#sending.size === 0) {
+      try {
+        loaded.logLine(message, this.#environmentName());
+      } catch {
+        // A line that cannot be written is lost; the caller never notices.
+      }
+      return;
+    }
     // Error and stack trace stay out: the HTTP lines are reported for their text alone.
     this.#report(() => ({ level: "debug", message }));
   }
@@ -73,13 +84,6 @@ export class SentryLoggerProvider implements LoggerProvider {
     if (dsn === undefined) return;
     try {
       const report: CrashReport = { ...build(), environment: this.#environmentName() };
-      // A line enters the SDK's batch at once, without a promise chain of its own, when nothing made
-      // before it still waits: the order stays that of the calls.
-      const loaded = this.#loaded;
-      if (loaded !== undefined && report.level === "debug" && this.#sending.size === 0) {
-        loaded.send(report).catch(() => undefined);
-        return;
-      }
       // The Sentry SDK is loaded on the first report only.
       this.#reporter ??= this.#loadingAllowed
         .then(() => import("./sentry_client.js"))
