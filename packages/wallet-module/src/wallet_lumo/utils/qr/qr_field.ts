@@ -150,9 +150,10 @@ export function scanRange(
   let count = 0;
   let start = from;
   while (to - start > HEADER_LENGTH) {
-    const tens = text.charCodeAt(start + 2) - 48;
-    const units = text.charCodeAt(start + 3) - 48;
-    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    // Unsigned, each digit's test is one comparison.
+    const tens = (text.charCodeAt(start + 2) - 48) >>> 0;
+    const units = (text.charCodeAt(start + 3) - 48) >>> 0;
+    if (tens > 9 || units > 9) break;
     const intLength = tens * 10 + units;
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
@@ -198,9 +199,10 @@ export function scanBytes(
   let count = 0;
   let start = from;
   while (to - start > HEADER_LENGTH) {
-    const tens = (bytes[start + 2] ?? 0) - 48;
-    const units = (bytes[start + 3] ?? 0) - 48;
-    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    // Unsigned, each digit's test is one comparison.
+    const tens = ((bytes[start + 2] ?? 0) - 48) >>> 0;
+    const units = ((bytes[start + 3] ?? 0) - 48) >>> 0;
+    if (tens > 9 || units > 9) break;
     const intLength = tens * 10 + units;
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
