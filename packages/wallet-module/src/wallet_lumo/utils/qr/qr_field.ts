@@ -141,9 +141,7 @@ export function scanRange(
   tagB: number,
   tagC: number,
 ): number {
-  const firstA = tagA >>> 16;
-  const firstB = tagB >>> 16;
-  const firstC = tagC >>> 16;
+  const firsts = firstCharacters(tagA, tagB, tagC);
   let atA = -1;
   let atB = -1;
   let atC = -1;
@@ -162,9 +160,9 @@ export function scanRange(
       count = -1;
       break;
     }
-    // The tag's second character only when its first is one of theirs: a text read costs here.
+    // The tag's second character only when its first may be one of theirs: a text read costs here.
     const first = text.charCodeAt(start);
-    if (first === firstA || first === firstB || first === firstC) {
+    if ((firsts >>> (first & 31)) & 1) {
       const tag = (first << 16) | text.charCodeAt(start + 1);
       if (tag === tagA) {
         if (atA < 0) atA = start;
@@ -181,6 +179,15 @@ export function scanRange(
   return count;
 }
 
+/**
+ * The first characters of three tags as bits, each at its low five bits: one test then says whether a
+ * field's tag may be one of them (and only then is it compared), where three comparisons cost three
+ * branches that guess badly.
+ */
+function firstCharacters(tagA: number, tagB: number, tagC: number): number {
+  return (1 << ((tagA >>> 16) & 31)) | (1 << ((tagB >>> 16) & 31)) | (1 << ((tagC >>> 16) & 31));
+}
+
 /** `scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
 export function scanBytes(
   bytes: Uint8Array,
@@ -190,9 +197,7 @@ export function scanBytes(
   tagB: number,
   tagC: number,
 ): number {
-  const firstA = tagA >>> 16;
-  const firstB = tagB >>> 16;
-  const firstC = tagC >>> 16;
+  const firsts = firstCharacters(tagA, tagB, tagC);
   let atA = -1;
   let atB = -1;
   let atC = -1;
@@ -212,7 +217,7 @@ export function scanBytes(
       break;
     }
     const first = bytes[start] ?? 0;
-    if (first === firstA || first === firstB || first === firstC) {
+    if ((firsts >>> (first & 31)) & 1) {
       const tag = (first << 16) | (bytes[start + 1] ?? 0);
       if (tag === tagA) {
         if (atA < 0) atA = start;
