@@ -70,8 +70,9 @@ function isAscii(text: string, from: number): boolean {
  * eight table reads that do not wait on each other but for the first two.
  */
 function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
-  // Each table in a local: the bundler turns module constants into variables read on every use.
-  const { after8High, after8Low, after6High, after6Low, after4High, after4Low, after2High, after2Low } = t;
+  // One table, each part at a fixed offset (see `CrcTables`), written as literals: the bundler turns
+  // module constants into variables read on every use. Eight tables of their own measured slower.
+  const after = t.after;
   let crc = 0xffff;
   let index = 0;
   for (; index + 7 < end; index += 8) {
@@ -79,29 +80,29 @@ function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
     const second = words.getUint32(index + 4);
     const pair = crc ^ (first >>> 16);
     crc =
-      (after8High[pair >>> 8] ?? 0) ^
-      (after8Low[pair & 0xff] ?? 0) ^
-      (after6High[(first >>> 8) & 0xff] ?? 0) ^
-      (after6Low[first & 0xff] ?? 0) ^
-      (after4High[second >>> 24] ?? 0) ^
-      (after4Low[(second >>> 16) & 0xff] ?? 0) ^
-      (after2High[(second >>> 8) & 0xff] ?? 0) ^
-      (after2Low[second & 0xff] ?? 0);
+      (after[pair >>> 8] ?? 0) ^
+      (after[0x100 | (pair & 0xff)] ?? 0) ^
+      (after[0x200 | ((first >>> 8) & 0xff)] ?? 0) ^
+      (after[0x300 | (first & 0xff)] ?? 0) ^
+      (after[0x400 | (second >>> 24)] ?? 0) ^
+      (after[0x500 | ((second >>> 16) & 0xff)] ?? 0) ^
+      (after[0x600 | ((second >>> 8) & 0xff)] ?? 0) ^
+      (after[0x700 | (second & 0xff)] ?? 0);
   }
   // The last seven bytes at most: four, two and one at a time.
   if (index + 3 < end) {
     const word = words.getUint32(index);
     const pair = crc ^ (word >>> 16);
     crc =
-      (after4High[pair >>> 8] ?? 0) ^
-      (after4Low[pair & 0xff] ?? 0) ^
-      (after2High[(word >>> 8) & 0xff] ?? 0) ^
-      (after2Low[word & 0xff] ?? 0);
+      (after[0x400 | (pair >>> 8)] ?? 0) ^
+      (after[0x500 | (pair & 0xff)] ?? 0) ^
+      (after[0x600 | ((word >>> 8) & 0xff)] ?? 0) ^
+      (after[0x700 | (word & 0xff)] ?? 0);
     index += 4;
   }
   if (index + 1 < end) {
     const pair = crc ^ words.getUint16(index);
-    crc = (after2High[pair >>> 8] ?? 0) ^ (after2Low[pair & 0xff] ?? 0);
+    crc = (after[0x600 | (pair >>> 8)] ?? 0) ^ (after[0x700 | (pair & 0xff)] ?? 0);
     index += 2;
   }
   return index < end ? step(t.single, crc, words.getUint8(index)) : crc;
@@ -148,23 +149,26 @@ function crcOfUtf8From(
 }
 
 /**
- * The table of one byte's step (the CRC after each byte from 0), then for n = 2, 4, 6, 8 the CRC after n
- * zero bytes from each high byte and from each low byte. The step is linear and a 16-bit CRC shifts its
- * whole state out in two bytes, so bytes b0..b7 taken into `crc` give, with `pair = crc ^ (b0 << 8 |
- * b1)`, after8High[pair >>> 8] ^ after8Low[pair & 0xff] ^ after6High[b2] ^ after6Low[b3] ^ ... ^
- * after2Low[b7].
+ * The table of one byte's step (the CRC after each byte from 0), then for n = 8, 6, 4, 2 the CRC after n
+ * zero bytes from each high byte and from each low byte, 256 entries each in `after` (see the offsets
+ * below). The step is linear and a 16-bit CRC shifts its whole state out in two bytes, so bytes b0..b7
+ * taken into `crc` give, with `pair = crc ^ (b0 << 8 | b1)`, after8High[pair >>> 8] ^
+ * after8Low[pair & 0xff] ^ after6High[b2] ^ after6Low[b3] ^ ... ^ after2Low[b7].
  */
 interface CrcTables {
   readonly single: Uint16Array;
-  readonly after2High: Uint16Array;
-  readonly after2Low: Uint16Array;
-  readonly after4High: Uint16Array;
-  readonly after4Low: Uint16Array;
-  readonly after6High: Uint16Array;
-  readonly after6Low: Uint16Array;
-  readonly after8High: Uint16Array;
-  readonly after8Low: Uint16Array;
+  readonly after: Uint16Array;
 }
+
+// Where each part of `after` begins; `crcOfBytes` spells them as literals.
+const AFTER8_HIGH = 0;
+const AFTER8_LOW = 0x100;
+const AFTER6_HIGH = 0x200;
+const AFTER6_LOW = 0x300;
+const AFTER4_HIGH = 0x400;
+const AFTER4_LOW = 0x500;
+const AFTER2_HIGH = 0x600;
+const AFTER2_LOW = 0x700;
 
 let tables: CrcTables | undefined;
 
@@ -178,26 +182,23 @@ function crcTables(): CrcTables {
       crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
     single[byte] = crc;
   }
-  const afterZeros = (count: number, high: boolean): Uint16Array => {
-    const built = new Uint16Array(256);
+  const after = new Uint16Array(0x800);
+  const afterZeros = (offset: number, count: number, high: boolean): void => {
     for (let byte = 0; byte < 256; byte++) {
       let crc = high ? byte << 8 : byte;
       for (let index = 0; index < count; index++) crc = step(single, crc, 0);
-      built[byte] = crc;
+      after[offset | byte] = crc;
     }
-    return built;
   };
-  tables = {
-    single,
-    after2High: afterZeros(2, true),
-    after2Low: afterZeros(2, false),
-    after4High: afterZeros(4, true),
-    after4Low: afterZeros(4, false),
-    after6High: afterZeros(6, true),
-    after6Low: afterZeros(6, false),
-    after8High: afterZeros(8, true),
-    after8Low: afterZeros(8, false),
-  };
+  afterZeros(AFTER8_HIGH, 8, true);
+  afterZeros(AFTER8_LOW, 8, false);
+  afterZeros(AFTER6_HIGH, 6, true);
+  afterZeros(AFTER6_LOW, 6, false);
+  afterZeros(AFTER4_HIGH, 4, true);
+  afterZeros(AFTER4_LOW, 4, false);
+  afterZeros(AFTER2_HIGH, 2, true);
+  afterZeros(AFTER2_LOW, 2, false);
+  tables = { single, after };
   return tables;
 }
 

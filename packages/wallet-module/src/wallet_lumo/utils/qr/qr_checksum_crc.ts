@@ -72,15 +72,26 @@ function readHex(digits: string, from: number, to: number): number | undefined {
 /** `readHex` over the bytes of an ASCII text, for 13 digits at most. */
 function readHexBytes(bytes: Uint8Array, from: number, to: number): number | undefined {
   if (to <= from) return undefined;
+  // Each byte's digit from a table, -1 for a byte that is none: no branch that guesses a digit's kind.
+  const digits = (hexDigits ??= hexDigitTable());
   let value = 0;
+  let seen = 0;
   for (let index = from; index < to; index++) {
-    const code = bytes[index] ?? 0;
-    let digit: number;
-    if (code >= 48 && code <= 57) digit = code - 48;
-    else if (code >= 65 && code <= 70) digit = code - 55;
-    else if (code >= 97 && code <= 102) digit = code - 87;
-    else return undefined;
+    const digit = digits[bytes[index] ?? 0] ?? -1;
+    seen |= digit;
     value = value * 16 + digit;
   }
-  return value;
+  return seen < 0 ? undefined : value;
+}
+
+let hexDigits: Int8Array | undefined;
+
+function hexDigitTable(): Int8Array {
+  const table = new Int8Array(256).fill(-1);
+  for (let digit = 0; digit < 16; digit++) {
+    const text = digit.toString(16);
+    table[text.charCodeAt(0)] = digit;
+    table[text.toUpperCase().charCodeAt(0)] = digit;
+  }
+  return table;
 }

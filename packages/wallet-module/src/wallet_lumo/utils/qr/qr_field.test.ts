@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QRField, _getFragment } from "./qr_field.js";
+import { QRField, _getFragment, foundOffsets, scanBytes, scanRange, tagCode } from "./qr_field.js";
 import { QRMalformedError } from "./qr_parser_errors.js";
 import { tlv } from "../../../../../../test/support/qr_test_support.js";
 
@@ -75,5 +75,38 @@ describe("QRField", () => {
 
   it("raises QRMalformedError when a child's length runs past the template", () => {
     expect(() => field(tlv("62", "0510AB")).children).toThrow(QRMalformedError);
+  });
+});
+
+describe("scanRange and scanBytes", () => {
+  const [A, B, C] = [tagCode("26"), tagCode("62"), tagCode("63")];
+  // Both scans of the same text: over its characters, and over its bytes (ASCII only).
+  const scans = (text: string): [number, number[]][] => {
+    const both: [number, number[]][] = [];
+    const count = scanRange(text, 0, text.length, A, B, C);
+    both.push([count, Array.from(foundOffsets.subarray(0, 3))]);
+    const bytes = new TextEncoder().encode(text);
+    both.push([scanBytes(bytes, 0, bytes.length, A, B, C), Array.from(foundOffsets.subarray(0, 3))]);
+    return both;
+  };
+
+  it.each([
+    // "R", "V", "r", "v" and "2", "6" share their low five bits: only the exact tags are noted.
+    [
+      "tags whose first character looks alike",
+      tlv("R6", "x") + tlv("V2", "y") + tlv("r3", "z") + tlv("v2", "w"),
+      4,
+      [-1, -1, -1],
+    ],
+    [
+      "the first field of each tag",
+      tlv("V3", "a") + tlv("63", "04") + tlv("26", "b") + tlv("62", "c") + tlv("26", "d"),
+      5,
+      [11, 16, 5],
+    ],
+    ["a length digit just below 0 ends the scan", tlv("26", "a") + "62/1x" + tlv("63", "b"), 1, [0, -1, -1]],
+    ["a length digit just above 9 ends the scan", tlv("26", "a") + "621:x" + tlv("63", "b"), 1, [0, -1, -1]],
+  ])("%s", (_name, text, count, offsets) => {
+    for (const scan of scans(text)) expect(scan).toEqual([count, offsets]);
   });
 });

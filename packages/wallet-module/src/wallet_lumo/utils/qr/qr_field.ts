@@ -141,18 +141,17 @@ export function scanRange(
   tagB: number,
   tagC: number,
 ): number {
-  const firstA = tagA >>> 16;
-  const firstB = tagB >>> 16;
-  const firstC = tagC >>> 16;
+  const firsts = firstCharacters(tagA, tagB, tagC);
   let atA = -1;
   let atB = -1;
   let atC = -1;
   let count = 0;
   let start = from;
   while (to - start > HEADER_LENGTH) {
-    const tens = text.charCodeAt(start + 2) - 48;
-    const units = text.charCodeAt(start + 3) - 48;
-    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    // Unsigned, each digit's test is one comparison.
+    const tens = (text.charCodeAt(start + 2) - 48) >>> 0;
+    const units = (text.charCodeAt(start + 3) - 48) >>> 0;
+    if (tens > 9 || units > 9) break;
     const intLength = tens * 10 + units;
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
@@ -161,9 +160,9 @@ export function scanRange(
       count = -1;
       break;
     }
-    // The tag's second character only when its first is one of theirs: a text read costs here.
+    // The tag's second character only when its first may be one of theirs: a text read costs here.
     const first = text.charCodeAt(start);
-    if (first === firstA || first === firstB || first === firstC) {
+    if ((firsts >>> (first & 31)) & 1) {
       const tag = (first << 16) | text.charCodeAt(start + 1);
       if (tag === tagA) {
         if (atA < 0) atA = start;
@@ -180,6 +179,15 @@ export function scanRange(
   return count;
 }
 
+/**
+ * The first characters of three tags as bits, each at its low five bits: one test then says whether a
+ * field's tag may be one of them (and only then is it compared), where three comparisons cost three
+ * branches that guess badly.
+ */
+function firstCharacters(tagA: number, tagB: number, tagC: number): number {
+  return (1 << ((tagA >>> 16) & 31)) | (1 << ((tagB >>> 16) & 31)) | (1 << ((tagC >>> 16) & 31));
+}
+
 /** `scanRange` over the bytes of an ASCII text, where bytes and characters are one: faster to read. */
 export function scanBytes(
   bytes: Uint8Array,
@@ -189,18 +197,17 @@ export function scanBytes(
   tagB: number,
   tagC: number,
 ): number {
-  const firstA = tagA >>> 16;
-  const firstB = tagB >>> 16;
-  const firstC = tagC >>> 16;
+  const firsts = firstCharacters(tagA, tagB, tagC);
   let atA = -1;
   let atB = -1;
   let atC = -1;
   let count = 0;
   let start = from;
   while (to - start > HEADER_LENGTH) {
-    const tens = (bytes[start + 2] ?? 0) - 48;
-    const units = (bytes[start + 3] ?? 0) - 48;
-    if (tens < 0 || tens > 9 || units < 0 || units > 9) break;
+    // Unsigned, each digit's test is one comparison.
+    const tens = ((bytes[start + 2] ?? 0) - 48) >>> 0;
+    const units = ((bytes[start + 3] ?? 0) - 48) >>> 0;
+    if (tens > 9 || units > 9) break;
     const intLength = tens * 10 + units;
     if (intLength === 0) break;
     const end = start + HEADER_LENGTH + intLength;
@@ -210,7 +217,7 @@ export function scanBytes(
       break;
     }
     const first = bytes[start] ?? 0;
-    if (first === firstA || first === firstB || first === firstC) {
+    if ((firsts >>> (first & 31)) & 1) {
       const tag = (first << 16) | (bytes[start + 1] ?? 0);
       if (tag === tagA) {
         if (atA < 0) atA = start;
