@@ -1,3 +1,4 @@
+import { loadOnce } from "./load_once.js";
 import { KEY_ITERATIONS, KEY_LENGTH, KEY_SALT, toBase64, unsignedRemoved, utf8 } from "./signature_recipe.js";
 
 // Signing runs on every request. A build for a runtime with crypto of its own (the Node build) sets
@@ -5,15 +6,8 @@ import { KEY_ITERATIONS, KEY_LENGTH, KEY_SALT, toBase64, unsignedRemoved, utf8 }
 // secure context). Elsewhere, or when either refuses, the JavaScript code in signature_js.ts is
 // loaded and used.
 type JsSigning = typeof import("./signature_js.js");
-let jsSigning: Promise<JsSigning> | undefined;
-function loadJsSigning(): Promise<JsSigning> {
-  jsSigning ??= import("./signature_js.js");
-  // A failed load (a chunk the network dropped) is tried again on the next use.
-  jsSigning.catch(() => {
-    jsSigning = undefined;
-  });
-  return jsSigning;
-}
+// A failed load (a chunk the network dropped) is tried again on the next use.
+const loadJsSigning: () => Promise<JsSigning> = loadOnce(() => import("./signature_js.js"));
 
 /** The same two steps by a runtime's own crypto: the key as Base64 text, the signature likewise. */
 export interface PlatformSigning {

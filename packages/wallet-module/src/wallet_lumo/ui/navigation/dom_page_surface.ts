@@ -31,6 +31,8 @@ const THEME_STYLE: PageStyle = { id: "qp-theme", css: themeStyleSheet(materialLi
 export class DomPageSurface implements PageSurface {
   readonly #document: Document;
   readonly #fontBaseUrl: string | undefined;
+  // The fonts' faces, written once, at the first page: their code comes with the pages' drawing.
+  #fontStyles: readonly PageStyle[] | undefined;
 
   /** `fontBaseUrl`: where the shipped font files are served; without it pages use the platform's fonts. */
   constructor(document: Document, fontBaseUrl?: string) {
@@ -46,8 +48,9 @@ export class DomPageSurface implements PageSurface {
         // Every page builder waits for the drawing code before its page is shown. The fonts' faces
         // come with it: a browser fetches a face only once a text drawn in it shows.
         const { renderView, robotoFontStyle } = loadedPageViews();
-        const fonts = this.#fontBaseUrl ? [robotoFontStyle(this.#fontBaseUrl)] : [];
-        for (const style of [PAGE_STYLE, THEME_STYLE, ...fonts, ...(page.styles ?? [])]) {
+        const base = this.#fontBaseUrl;
+        this.#fontStyles ??= base ? [robotoFontStyle(base)] : [];
+        for (const style of [PAGE_STYLE, THEME_STYLE, ...this.#fontStyles, ...(page.styles ?? [])]) {
           installStyleSheet(this.#document, style);
         }
         const root = this.#document.createElement("div");
