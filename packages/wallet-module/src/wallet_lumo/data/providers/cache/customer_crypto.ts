@@ -1,7 +1,7 @@
-import { ecb } from "@noble/ciphers/aes.js";
 import type { Option } from "../../../../wallet_core/fp/option.js";
 import { logger, type Logger } from "../../../../wallet_core/utils/logger.js";
 import { Customer } from "../../../domain/customer/customer.js";
+import { Aes256Ecb } from "./aes_256_ecb.js";
 
 /** Turns a customer into the stored text and back. */
 export interface CustomerCrypto {
@@ -28,7 +28,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
   /** Zero bytes of this length are the IV; ECB ignores it, so it only documents the configuration. */
   readonly ivLength: number;
   readonly mode: AesBlockMode;
-  readonly #key: Uint8Array;
+  readonly #aes: Aes256Ecb;
   readonly #log: Pick<Logger, "error">;
   readonly #recent: RecentRecords;
 
@@ -49,7 +49,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
     if (!Number.isInteger(ivLength) || ivLength < 0) {
       throw new RangeError(`The IV length must be a whole number of bytes, not ${ivLength}`);
     }
-    this.#key = key;
+    this.#aes = new Aes256Ecb(key);
     this.#recent = recentRecordsOf(keyText);
     this.ivLength = ivLength;
     this.mode = mode;
@@ -60,7 +60,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
     const field = customer.fieldHoldingSeparator();
     if (field !== undefined) throw new CustomerFormatError(`The customer's ${field} holds "&"`);
     const plain = new TextEncoder().encode(customer.toString());
-    const text = bytesToBase64(ecb(this.#key).encrypt(plain));
+    const text = bytesToBase64(this.#aes.encrypt(plain));
     this.#recent.encryptedText = text;
     this.#recent.encryptedPlain = plain;
     return text;
@@ -73,7 +73,7 @@ export class AESCustomerCrypto implements CustomerCrypto {
     const plain =
       text === recent.encryptedText && recent.encryptedPlain !== undefined
         ? recent.encryptedPlain
-        : ecb(this.#key).decrypt(base64ToBytes(text));
+        : this.#aes.decrypt(base64ToBytes(text));
     // Malformed UTF-8 is replaced rather than refused, as the record's readers always have.
     const customer = Customer.readValuesFrom(new TextDecoder("utf-8").decode(plain), this.#log);
     recent.lastText = text;
