@@ -112,7 +112,9 @@ function substituteAndShiftRows(box: Uint8Array, shift: 4 | 12): void {
 }
 
 function addRoundKey(roundKeys: Uint8Array, round: number): void {
-  for (let index = 0; index < BLOCK; index++) state[index] ^= roundKeys[round * BLOCK + index] ?? 0;
+  for (let index = 0; index < BLOCK; index++) {
+    state[index] = (state[index] ?? 0) ^ (roundKeys[round * BLOCK + index] ?? 0);
+  }
 }
 
 /** Every column times the matrix of rows (2 3 1 1), (1 2 3 1), (1 1 2 3), (3 1 1 2). */
@@ -136,12 +138,16 @@ function mixColumns(): void {
  */
 function unmixColumns(): void {
   for (let column = 0; column < BLOCK; column += 4) {
-    const even = double(double((state[column] ?? 0) ^ (state[column + 2] ?? 0)));
-    const odd = double(double((state[column + 1] ?? 0) ^ (state[column + 3] ?? 0)));
-    state[column] ^= even;
-    state[column + 1] ^= odd;
-    state[column + 2] ^= even;
-    state[column + 3] ^= odd;
+    const a0 = state[column] ?? 0;
+    const a1 = state[column + 1] ?? 0;
+    const a2 = state[column + 2] ?? 0;
+    const a3 = state[column + 3] ?? 0;
+    const even = double(double(a0 ^ a2));
+    const odd = double(double(a1 ^ a3));
+    state[column] = a0 ^ even;
+    state[column + 1] = a1 ^ odd;
+    state[column + 2] = a2 ^ even;
+    state[column + 3] = a3 ^ odd;
   }
   mixColumns();
 }
