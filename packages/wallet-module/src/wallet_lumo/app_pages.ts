@@ -7,7 +7,8 @@ import { loadedPageViews } from "./ui/page_views_loader.js";
 import { paymentPage } from "./ui/payment/payment_page.js";
 import type { PaymentLinks } from "./ui/payment/payment_screen.js";
 import { balancePage } from "./ui/wallet_balance/balance_page.js";
-import { ZubZubDeeplinkBuilder } from "./utils/deeplink/zub_zub_deeplink_builder.js";
+import { loadLinkAccountBloc } from "./blocs/link_account/link_account_loader.js";
+import type { ZubZubDeeplinkBuilder } from "./utils/deeplink/zub_zub_deeplink_builder.js";
 
 /** The balance page, over a controller of its own; settled once its first fetch has ended. */
 export async function balanceScreen(registry: ServiceRegistry): Promise<BuiltPage> {
@@ -25,15 +26,17 @@ export async function paymentScreen(
   request: PaymentScreenRequest,
 ): Promise<BuiltPage> {
   const platform = registry.get(CoreTokens.HostPlatform).name;
-  const link = (builder: ZubZubDeeplinkBuilder): string => {
+  // The builder comes with the link flow's code, fetched ahead at idle or now.
+  const link = async (make: (builders: typeof ZubZubDeeplinkBuilder) => ZubZubDeeplinkBuilder) => {
     const settings = registry.get(CoreTokens.WalletSettings).dynamicLink;
     if (!settings)
       throw new Error("No dynamic-link settings were given: no link into the wallet app can be built");
-    return builder.buildUri({ settings, platform });
+    const { ZubZubDeeplinkBuilder } = await loadLinkAccountBloc();
+    return make(ZubZubDeeplinkBuilder).buildUri({ settings, platform });
   };
   const links: PaymentLinks = {
-    forgotPaymentPin: () => link(ZubZubDeeplinkBuilder.makeForgotPaymentPin()),
-    registerSmartOTP: () => link(ZubZubDeeplinkBuilder.makeRegisterSmartOTP()),
+    forgotPaymentPin: () => link((builders) => builders.makeForgotPaymentPin()),
+    registerSmartOTP: () => link((builders) => builders.makeRegisterSmartOTP()),
   };
   const paymentBloc = registry.get(ModuleTokens.PaymentBloc);
   const page = await paymentPage({

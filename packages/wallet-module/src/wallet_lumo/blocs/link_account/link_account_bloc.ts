@@ -24,6 +24,10 @@ import {
   readReturnLink,
 } from "./link_request.js";
 
+// The payment page's links into the wallet app are built by the same code, and are as rare as a link:
+// it comes with this file, not with the flows' file the first sheet waits for.
+export { ZubZubDeeplinkBuilder };
+
 /** What the link flow needs besides its services: where it runs and the settings of its links and keys. */
 export interface LinkAccountEnvironment {
   /** The host's platform: Android uses the built-in key pair and carries the data inside the wallet's link. */

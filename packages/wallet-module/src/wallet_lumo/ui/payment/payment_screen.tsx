@@ -20,10 +20,10 @@ import { useOtpSheet } from "./use_otp_sheet.js";
 export type { BackHandler } from "./use_host_back.js";
 export { SheetResult } from "./sheet_result.js";
 
-/** Links into the wallet app that the page hands the host. */
+/** Links into the wallet app that the page hands the host; their code may still be on its way. */
 export interface PaymentLinks {
-  forgotPaymentPin(): string;
-  registerSmartOTP(): string;
+  forgotPaymentPin(): Promise<string>;
+  registerSmartOTP(): Promise<string>;
 }
 
 export interface PaymentScreenProps extends SheetSources {
@@ -63,16 +63,16 @@ export function PaymentScreen(props: PaymentScreenProps) {
   };
 
   /** Hands the host a link into the wallet app; without one the page closes with no result. */
-  const openWalletApp = (link: () => string): void => {
-    let text: string;
-    try {
-      text = link();
-    } catch (error) {
-      log.error(`The link into the wallet app could not be built: ${show(error)}`, error, undefined);
-      closePage();
-      return;
-    }
-    closePage({ openQuillApp: text });
+  const openWalletApp = (link: () => Promise<string>): void => {
+    link().then(
+      (text) => {
+        closePage({ openQuillApp: text });
+      },
+      (error: unknown) => {
+        log.error(`The link into the wallet app could not be built: ${show(error)}`, error, undefined);
+        closePage();
+      },
+    );
   };
 
   /** However the sheet closed, the page closes after it, with what the sheet closed with. */
