@@ -168,6 +168,50 @@ describe("the payment-PIN sheet on an iPhone", () => {
     expect(result.openQuillApp).toContain("forgot_payment_pin");
   });
 
+  // The link builder comes with the link flow's code, which the page fetches at idle: the tap
+  // waits for a fetch held back, and a fetch that fails closes the page without a result.
+  it.each([
+    [
+      "hands the host the forgotten-PIN link once the link flow's code, held back past the tap, arrives",
+      "held",
+    ],
+    [
+      "closes without a result when the link flow's code for the forgotten-PIN link cannot be fetched",
+      "refused",
+    ],
+  ] as const)("%s", async (_case, fetch) => {
+    const opened = await phone("ios", { pin: "1357" });
+    const { page } = opened;
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route("**/link_account_bloc-*.js", async (route) => {
+      asked += 1;
+      if (fetch === "refused") return route.abort();
+      await released;
+      return route.continue();
+    });
+    await openPayment(opened);
+    const sheet = page.locator('[data-sheet="smart"]');
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: "Quên mật khẩu?" }).click();
+    if (fetch === "refused") {
+      expect(await settledResult(page)).toBeNull();
+      // Fetched again at the tap after the idle fetch failed, or at the tap alone.
+      expect(asked).toBeGreaterThanOrEqual(1);
+      return;
+    }
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(1);
+    expect(await page.evaluate(() => (window as unknown as { qp: { result: unknown } }).qp.result)).toBe(
+      "open",
+    );
+    release();
+    const result = (await settledResult(page)) as { openQuillApp?: string };
+    expect(result.openQuillApp).toContain("forgot_payment_pin");
+  });
+
   it("closes without a result from the header's close button", async () => {
     const opened = await phone("ios", { pin: "1357" });
     await openPayment(opened);
