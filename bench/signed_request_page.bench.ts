@@ -45,7 +45,15 @@ interface SandboxReady {
 // What the page puts on `window.bench`: start(ready, crashReports) starts the module and records the
 // two gateway requests of one partner call; run(kind, count) runs `count` partner calls (or bare
 // pairs) one after the other and resolves with the wall ms; busy(ms) keeps the main thread busy.
-type Kind = "module" | "bare";
+// "quiet" is the partner call with console.log silenced for the run, as the Node benchmark runs it:
+// the module writes four lines a call, and the page's console is not free (Chromium hands every
+// message to the browser process, a WebView to the system log).
+type Kind = "bare" | "module" | "quiet";
+const KINDS: Record<Kind, string> = {
+  bare: "bare fetch pair (session + balance)",
+  module: "module: page build",
+  quiet: "module, console.log silenced",
+};
 
 const DIST = fileURLToPath(new URL("../packages/wallet-module/dist/", import.meta.url));
 
@@ -100,10 +108,16 @@ window.bench = {
     return recorded.map((request) => request.init.method + " " + request.url);
   },
   async run(kind, count) {
-    const call = kind === "module" ? partnerCall : barePair;
-    const started = performance.now();
-    for (let i = 0; i < count; i++) await call();
-    return performance.now() - started;
+    const call = kind === "bare" ? barePair : partnerCall;
+    const log = console.log;
+    if (kind === "quiet") console.log = () => undefined;
+    try {
+      const started = performance.now();
+      for (let i = 0; i < count; i++) await call();
+      return performance.now() - started;
+    } finally {
+      console.log = log;
+    }
   },
   busy(ms) {
     const end = performance.now() + ms;
@@ -331,33 +345,37 @@ async function measureIn(
   console.log(`\n${driver.name}, ${driver.product}`);
   const pageRenderer = await findPageRenderer(driver);
 
-  const best: Record<Kind, Figures | undefined> = { bare: undefined, module: undefined };
+  const best = new Map<Kind, Figures>();
   for (let round = 0; round < 3; round++) {
-    for (const kind of ["bare", "module"] as const) {
+    for (const kind of Object.keys(KINDS) as Kind[]) {
       const figures = await measure(driver, pageRenderer, kind, calls);
-      const previous = best[kind];
-      if (previous === undefined || figures.sum < previous.sum) best[kind] = figures;
+      const previous = best.get(kind);
+      if (previous === undefined || figures.sum < previous.sum) best.set(kind, figures);
     }
   }
-  const { bare, module } = best;
-  if (bare === undefined || module === undefined) throw new Error("no round ran");
+  const bare = best.get("bare");
+  if (bare === undefined) throw new Error("no round ran");
 
   const cell = (text: string): string => text.padStart(9);
   console.log(`${"CPU µs per call".padEnd(38)} ${[...GROUPS, "sum", "wall µs"].map(cell).join(" ")}`);
-  for (const [label, figures] of [
-    ["bare fetch pair (session + balance)", bare],
-    ["module: page build", module],
-  ] as const) {
+  for (const [kind, figures] of best) {
     const cells = [...GROUPS.map((group) => figures.cpu[group]), figures.sum, figures.wall];
-    console.log(`${label.padEnd(38)} ${cells.map((us) => cell(us.toFixed(0))).join(" ")}`);
+    console.log(`${KINDS[kind].padEnd(38)} ${cells.map((us) => cell(us.toFixed(0))).join(" ")}`);
   }
-  const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}x` : "-");
-  const ratios = [
-    ...GROUPS.map((group) => ratio(module.cpu[group], bare.cpu[group])),
-    ratio(module.sum, bare.sum),
-    ratio(module.wall, bare.wall),
-  ];
-  console.log(`${"module / bare pair".padEnd(38)} ${ratios.map(cell).join(" ")}`);
+  // No ratio to a floor too small to count (Chromium counts in 10 ms ticks).
+  const ratio = (a: number, b: number): string => (b >= 100 ? `${(a / b).toFixed(2)}x` : "-");
+  for (const kind of ["module", "quiet"] as const) {
+    const figures = best.get(kind);
+    if (figures === undefined) continue;
+    const ratios = [
+      ...GROUPS.map((group) => ratio(figures.cpu[group], bare.cpu[group])),
+      ratio(figures.sum, bare.sum),
+      ratio(figures.wall, bare.wall),
+    ];
+    console.log(
+      `${`${kind === "module" ? "module" : "silenced"} / bare pair`.padEnd(38)} ${ratios.map(cell).join(" ")}`,
+    );
+  }
 }
 
 // Chromium's processes by what they do, in the order printed: the page's renderer, the network
@@ -433,31 +451,33 @@ async function settle(driver: PageDriver): Promise<void> {
 
 /**
  * A busy loop in the page must show in one renderer, and hardly anywhere else: that renderer is the
- * page's. Resolves with its process id.
+ * page's. Resolves with its process id. Three tries, for the browser's own background work.
  */
 async function findPageRenderer(driver: PageDriver): Promise<number> {
   await settle(driver);
-  const busyMs = 200;
-  const before = await sampleCpu(driver);
-  await driver.evaluate(`bench.busy(${String(busyMs)})`);
-  const spent = [...cpuSpent(before, await sampleCpu(driver))].sort(([, a], [, b]) => b.us - a.us);
-  const shown = spent
-    .filter(([, { us }]) => us > 0)
-    .map(([id, { type, us }]) => `${type} ${String(id)} ${(us / 1000).toFixed(0)} ms`)
-    .join(", ");
-  console.log(`check: a ${String(busyMs)} ms busy loop in the page showed as ${shown || "nothing"}`);
-  const [busiest, ...rest] = spent;
-  const elsewhere = rest.reduce((all, [, { us }]) => all + us, 0);
-  if (
-    busiest === undefined ||
-    busiest[1].type !== "renderer" ||
-    busiest[1].us < busyMs * 800 ||
-    busiest[1].us > busyMs * 1500 ||
-    elsewhere > busyMs * 250
-  ) {
-    throw new Error("no renderer shows the page's busy loop alone: the figures would come from elsewhere");
+  const busyMs = 300;
+  for (let tries = 0; tries < 3; tries++) {
+    const before = await sampleCpu(driver);
+    await driver.evaluate(`bench.busy(${String(busyMs)})`);
+    const spent = [...cpuSpent(before, await sampleCpu(driver))].sort(([, a], [, b]) => b.us - a.us);
+    const shown = spent
+      .filter(([, { us }]) => us > 0)
+      .map(([id, { type, us }]) => `${type} ${String(id)} ${(us / 1000).toFixed(0)} ms`)
+      .join(", ");
+    console.log(`check: a ${String(busyMs)} ms busy loop in the page showed as ${shown || "nothing"}`);
+    const [busiest, ...rest] = spent;
+    const elsewhere = rest.reduce((all, [, { us }]) => all + us, 0);
+    if (
+      busiest !== undefined &&
+      busiest[1].type === "renderer" &&
+      busiest[1].us > busyMs * 800 &&
+      busiest[1].us < busyMs * 1500 &&
+      elsewhere < busyMs * 200
+    ) {
+      return busiest[0];
+    }
   }
-  return busiest[0];
+  throw new Error("no renderer shows the page's busy loop alone: the figures would come from elsewhere");
 }
 
 if (process.argv[2] === "--sandbox") {
