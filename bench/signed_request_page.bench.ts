@@ -11,11 +11,11 @@
 // each process, all its threads, as the system counts it), sampled before and after each measured
 // run: the page's renderer, the network service, the browser process, the GPU process, the rest, and
 // the sum. The sandbox runs in a child process; no Node process is counted. Chromium runs twice: once
-// driven by Playwright, which watches every request of the page (its network events cost the
-// browser process about 1-2 ms a pair here, paid by the module and the floor alike), and once
+// driven by Playwright, which watches every request and console line of the page (its events cost
+// the browser process about 3 ms a pair here, more for a module call), and once
 // driven over a bare DevTools pipe that only evaluates and samples, which is how the page runs in a
 // WebView. The figures are checked to come from the right process: after Chromium's start-up work
-// has settled, a busy loop of 200 ms in the page must show as about 200 ms in one renderer (that
+// has settled, a busy loop of 300 ms in the page must show as about 300 ms in one renderer (that
 // renderer is the page's) and hardly anywhere else; with twice the calls (600 against 300) the
 // figures per call stay within the run-to-run noise, so the totals grow with the calls. Chromium
 // counts in clock ticks (10 ms), hence several hundred calls per run.
