@@ -1,6 +1,8 @@
 import { pbkdf2Sync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadPbkdf2Sha1, type Pbkdf2Sha1 } from "./pbkdf2_sha1.js";
+import { sha1WasmBytes } from "./sha1_wasm.js";
+import { SHA1_WASM_BASE64 } from "./sha1_wasm_bytes.js";
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
@@ -63,6 +65,11 @@ describe("the WebAssembly PBKDF2-HMAC-SHA1", () => {
     [1000, 0],
     [1000, 24],
     [7, 64],
+    // around the slices the iterations run in
+    [256, 20],
+    [257, 20],
+    [258, 20],
+    [600, 24],
   ])("derives what node:crypto does in %i iterations, %i bytes", (iterations, length) => {
     const password = Uint8Array.from({ length: 256 }, (_, i) => i);
     const salt = new Uint8Array(24);
@@ -79,6 +86,10 @@ describe("the WebAssembly PBKDF2-HMAC-SHA1", () => {
 describe("loading the WebAssembly PBKDF2", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+  });
+
+  it("loads the bytes the emitter writes (else: npx tsx packages/wallet-module/scripts/write_sha1_wasm.ts)", () => {
+    expect(Buffer.from(SHA1_WASM_BASE64, "base64").equals(sha1WasmBytes())).toBe(true);
   });
 
   it("gives nothing where WebAssembly is missing", () => {

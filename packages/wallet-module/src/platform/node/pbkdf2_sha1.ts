@@ -1,4 +1,5 @@
-import { SHA1_WORDS, sha1WasmBytes } from "./sha1_wasm.js";
+import { SHA1_WORDS } from "./sha1_wasm.js";
+import { SHA1_WASM_BASE64 } from "./sha1_wasm_bytes.js";
 
 /** PBKDF2-HMAC-SHA1 of a password's bytes: `length` bytes of key. Throws on what it cannot do. */
 export type Pbkdf2Sha1 = (
@@ -19,15 +20,22 @@ const BLOCK_BYTES = 64;
 const DIGEST_BYTES = 20;
 // The loop counts HMAC halves in an i32: twice the iterations must fit.
 const MOST_ITERATIONS = 2 ** 30;
+// V8 runs new WebAssembly code unoptimized at first (about 8 times slower here) and optimizes it in
+// the background once it is busy; a call under way keeps the code it started with. In slices, the
+// first derivations move to the optimized code as soon as it is there.
+const ITERATIONS_PER_CALL = 256;
 
 /**
- * PBKDF2-HMAC-SHA1 by the WebAssembly module of sha1_wasm.ts, or undefined where WebAssembly is
- * missing or refuses the module (the caller then uses its other way). `bytes` is for tests.
+ * PBKDF2-HMAC-SHA1 by the WebAssembly module of sha1_wasm.ts (its bytes as sha1_wasm_bytes.ts keeps
+ * them), or undefined where WebAssembly is missing or refuses the module (the caller then uses its
+ * other way). `bytes` is for tests.
  */
-export function loadPbkdf2Sha1(bytes: Uint8Array<ArrayBuffer> = sha1WasmBytes()): Pbkdf2Sha1 | undefined {
+export function loadPbkdf2Sha1(
+  bytes: Uint8Array<ArrayBuffer> = new Uint8Array(Buffer.from(SHA1_WASM_BASE64, "base64")),
+): Pbkdf2Sha1 | undefined {
   let exports: Sha1Exports;
   try {
-    // Synchronous: the module is small, and Node compiles it lazily, function by function.
+    // Synchronous: the module is small and compiles in well under a millisecond.
     const module = new WebAssembly.Module(bytes);
     exports = new WebAssembly.Instance(module).exports as unknown as Sha1Exports;
   } catch {
@@ -94,7 +102,9 @@ export function loadPbkdf2Sha1(bytes: Uint8Array<ArrayBuffer> = sha1WasmBytes())
       words.set(outer, OUTER);
       words.copyWithin(U, STATE, STATE + 5);
       words.copyWithin(SUM, STATE, STATE + 5);
-      exports.iterate(iterations - 1);
+      for (let left = iterations - 1; left > 0; left -= ITERATIONS_PER_CALL) {
+        exports.iterate(Math.min(left, ITERATIONS_PER_CALL));
+      }
       words.copyWithin(STATE, SUM, SUM + 5);
       derived.set(stateBytes(), (block - 1) * DIGEST_BYTES);
     }

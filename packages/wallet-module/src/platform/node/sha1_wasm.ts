@@ -15,6 +15,10 @@
  *   SUM ^= U, U and SUM being 5 words each.
  * The 80 rounds are unrolled, with the message schedule's 16 words in locals, so no round touches
  * memory.
+ *
+ * The Node build loads the bytes from sha1_wasm_bytes.ts, which scripts/write_sha1_wasm.ts writes from
+ * this emitter (a test checks that they match); emitting them at run time would cost a cold start
+ * some 25 ms.
  */
 
 /** Where the functions read and write, as indexes of 32-bit words in the module's memory. */
