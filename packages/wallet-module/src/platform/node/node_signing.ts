@@ -34,7 +34,7 @@ export function nodeSigningWith(pbkdf2Sha1: () => Pbkdf2Sha1 | undefined): Platf
       if (derive !== undefined) {
         try {
           const key = derive(password, KEY_SALT, KEY_ITERATIONS, KEY_LENGTH);
-          return Promise.resolve(Buffer.from(key.buffer, key.byteOffset, key.length).toString("base64"));
+          return Promise.resolve(Buffer.from(key).toString("base64"));
         } catch {
           // node:crypto below gives the same bytes.
         }

@@ -44,70 +44,82 @@ export function loadPbkdf2Sha1(
   // The memory never grows, so this view stays valid.
   const words = new Uint32Array(exports.memory.buffer);
   const { INNER, OUTER, U, SUM, STATE, BLOCK } = SHA1_WORDS;
+  // The HMAC key as 16 words, zero-padded. (No DataView here: reading `.buffer` of a small typed
+  // array makes V8 move it off the heap, which costs more than the arithmetic.)
+  const keyWords = new Uint32Array(16);
 
-  /** STATE = SHA-1 state `from` carried over `message`, which follows `before` bytes already hashed. */
-  const hashOnto = (from: ArrayLike<number>, message: Uint8Array, before: number): void => {
-    for (let index = 0; index < 5; index++) words[STATE + index] = from[index] ?? 0;
-    const bits = (before + message.length) * 8;
-    const padded = new Uint8Array(Math.ceil((message.length + 9) / BLOCK_BYTES) * BLOCK_BYTES);
-    padded.set(message);
-    padded[message.length] = 0x80;
-    const view = new DataView(padded.buffer);
-    view.setUint32(padded.length - 8, Math.floor(bits / 2 ** 32));
-    view.setUint32(padded.length - 4, bits >>> 0);
-    for (let offset = 0; offset < padded.length; offset += BLOCK_BYTES) {
-      for (let index = 0; index < 16; index++) words[BLOCK + index] = view.getUint32(offset + index * 4);
+  /** Carries the SHA-1 state in STATE over `message`, which follows `before` bytes already hashed. */
+  const hashOnto = (message: Uint8Array, before: number): void => {
+    const length = message.length;
+    const blocks = Math.ceil((length + 9) / BLOCK_BYTES);
+    for (let block = 0; block < blocks; block++) {
+      for (let index = 0; index < 16; index++) {
+        let word = 0;
+        for (let at = block * BLOCK_BYTES + index * 4, end = at + 4; at < end; at++) {
+          word = (word << 8) | (at < length ? (message[at] ?? 0) : at === length ? 0x80 : 0);
+        }
+        words[BLOCK + index] = word;
+      }
+      if (block === blocks - 1) {
+        const bits = (before + length) * 8;
+        words[BLOCK + 14] = Math.floor(bits / 2 ** 32);
+        words[BLOCK + 15] = bits;
+      }
       exports.compress();
     }
   };
-  /** The state after one pad block of the key: a full block, so no padding follows it. */
-  const padState = (key: Uint8Array, pad: number): Uint32Array => {
-    for (let index = 0; index < 16; index++) {
-      let word = 0;
-      for (let byte = 0; byte < 4; byte++) word = (word << 8) | ((key[index * 4 + byte] ?? 0) ^ pad);
-      words[BLOCK + index] = word;
-    }
+  /** The state after one block of the key xor `pad`, into `into`: a full block, so no padding. */
+  const padState = (pad: number, into: number): void => {
+    for (let index = 0; index < 16; index++) words[BLOCK + index] = (keyWords[index] ?? 0) ^ pad;
     words.set(SHA1_INITIAL_STATE, STATE);
     exports.compress();
-    return words.slice(STATE, STATE + 5);
-  };
-  const stateBytes = (): Uint8Array => {
-    const digest = new Uint8Array(DIGEST_BYTES);
-    const view = new DataView(digest.buffer);
-    for (let index = 0; index < 5; index++) view.setUint32(index * 4, words[STATE + index] ?? 0);
-    return digest;
+    words.copyWithin(into, STATE, STATE + 5);
   };
 
   return (password, salt, iterations, length) => {
     if (!Number.isInteger(iterations) || iterations < 1 || iterations > MOST_ITERATIONS) {
       throw new RangeError(`${iterations} iterations`);
     }
-    // HMAC keys longer than a block are hashed first.
-    let key = password;
-    if (key.length > BLOCK_BYTES) {
-      hashOnto(SHA1_INITIAL_STATE, key, 0);
-      key = stateBytes();
+    keyWords.fill(0);
+    if (password.length > BLOCK_BYTES) {
+      // HMAC keys longer than a block are hashed first.
+      words.set(SHA1_INITIAL_STATE, STATE);
+      hashOnto(password, 0);
+      keyWords.set(words.subarray(STATE, STATE + 5));
+    } else {
+      password.forEach((byte, at) => {
+        const index = at >> 2;
+        keyWords[index] = (keyWords[index] ?? 0) | (byte << (24 - 8 * (at & 3)));
+      });
     }
-    const inner = padState(key, 0x36);
-    const outer = padState(key, 0x5c);
-    const derived = new Uint8Array(Math.ceil(length / DIGEST_BYTES) * DIGEST_BYTES);
+    padState(0x36363636, INNER);
+    padState(0x5c5c5c5c, OUTER);
+    const derived = new Uint8Array(length);
     const saltAndIndex = new Uint8Array(salt.length + 4);
     saltAndIndex.set(salt);
     for (let block = 1; (block - 1) * DIGEST_BYTES < length; block++) {
-      // U1 = HMAC(password, salt || block number), then the rest in one call.
-      new DataView(saltAndIndex.buffer).setUint32(salt.length, block);
-      hashOnto(inner, saltAndIndex, BLOCK_BYTES);
-      hashOnto(outer, stateBytes(), BLOCK_BYTES);
-      words.set(inner, INNER);
-      words.set(outer, OUTER);
+      // U1 = HMAC(password, salt || block number): the inner hash, then the outer one over its
+      // 20 bytes (one block: the digest, 0x80, zeros, the length in bits).
+      for (let byte = 0; byte < 4; byte++) saltAndIndex[salt.length + byte] = block >>> (24 - 8 * byte);
+      words.copyWithin(STATE, INNER, INNER + 5);
+      hashOnto(saltAndIndex, BLOCK_BYTES);
+      words.copyWithin(BLOCK, STATE, STATE + 5);
+      words.fill(0, BLOCK + 5, BLOCK + 16);
+      words[BLOCK + 5] = 0x80000000;
+      words[BLOCK + 15] = (BLOCK_BYTES + DIGEST_BYTES) * 8;
+      words.copyWithin(STATE, OUTER, OUTER + 5);
+      exports.compress();
+      // The other iterations in the module, summing into SUM.
       words.copyWithin(U, STATE, STATE + 5);
       words.copyWithin(SUM, STATE, STATE + 5);
       for (let left = iterations - 1; left > 0; left -= ITERATIONS_PER_CALL) {
         exports.iterate(Math.min(left, ITERATIONS_PER_CALL));
       }
-      words.copyWithin(STATE, SUM, SUM + 5);
-      derived.set(stateBytes(), (block - 1) * DIGEST_BYTES);
+      const first = (block - 1) * DIGEST_BYTES;
+      for (let offset = 0; offset < Math.min(DIGEST_BYTES, length - first); offset++) {
+        derived[first + offset] = (words[SUM + (offset >> 2)] ?? 0) >>> (24 - 8 * (offset & 3));
+      }
     }
-    return derived.subarray(0, length);
+    return derived;
   };
 }
