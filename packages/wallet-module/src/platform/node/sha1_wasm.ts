@@ -155,7 +155,14 @@ function sha1Rounds(code: Code, { variables, schedule }: Sha1Locals): void {
         .emit(OP.i32Rotl)
         .set(word);
     }
-    code.get(a).constant(5).emit(OP.i32Rotl);
+    // e + k + w + f(b, c, d) + (a <<< 5), added in this order so that only the last addition waits
+    // for the previous round's a: the others overlap with it.
+    code
+      .get(e)
+      .constant(ROUND_CONSTANTS[Math.floor(round / 20)] ?? 0)
+      .emit(OP.i32Add)
+      .get(word)
+      .emit(OP.i32Add);
     if (round < 20) {
       // (b & c) | (~b & d), as d ^ (b & (c ^ d))
       code.get(d).get(b).get(c).get(d).emit(OP.i32Xor, OP.i32And, OP.i32Xor);
@@ -165,15 +172,7 @@ function sha1Rounds(code: Code, { variables, schedule }: Sha1Locals): void {
     } else {
       code.get(b).get(c).emit(OP.i32Xor).get(d).emit(OP.i32Xor);
     }
-    code
-      .emit(OP.i32Add)
-      .get(e)
-      .emit(OP.i32Add)
-      .constant(ROUND_CONSTANTS[Math.floor(round / 20)] ?? 0)
-      .emit(OP.i32Add)
-      .get(word)
-      .emit(OP.i32Add)
-      .set(e);
+    code.emit(OP.i32Add).get(a).constant(5).emit(OP.i32Rotl).emit(OP.i32Add).set(e);
     code.get(b).constant(30).emit(OP.i32Rotl).set(b);
     [a, b, c, d, e] = [e, a, b, c, d];
   }
