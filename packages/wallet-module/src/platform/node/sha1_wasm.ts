@@ -5,7 +5,7 @@
  * signing key, 1000 PBKDF2 iterations. node:crypto spends about 2.3 ms on that, most of it in
  * OpenSSL's set-up around each iteration's HMAC rather than in SHA-1 itself; JavaScript's SHA-1 is
  * slower still. With the HMAC key's inner and outer pad states hashed once, an iteration is just two
- * SHA-1 compressions, and this module runs all of them in one call with the state in locals: about
+ * SHA-1 compressions, and this module runs all of them in one call with the state in locals: under
  * half of node:crypto's time.
  *
  * The module has one page of memory and two functions, both over fixed places in it (the words are
