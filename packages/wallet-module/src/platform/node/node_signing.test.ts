@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deriveSigningKey, signBody, usePlatformSigning } from "../../wallet_core/utils/signature.js";
 import { calculateKey, calculateSignature } from "../../wallet_core/utils/signature_js.js";
-import { nodeSigning } from "./node_signing.js";
+import { nodeSigning, nodeSigningWith } from "./node_signing.js";
+import { loadPbkdf2Sha1, type Pbkdf2Sha1 } from "./pbkdf2_sha1.js";
 
 // The JavaScript code as the independent implementation of the same recipe.
 const sessionKeys = ["", "s3cr3t-session-key", "khóa phiên ¥ƒ", "lone \ud800 surrogate", "a".repeat(200)];
@@ -16,6 +17,35 @@ const bodies = [
 describe("nodeSigning", () => {
   it.each(sessionKeys)("derives what the JavaScript PBKDF2 does for %j", async (sessionKey) => {
     expect(await nodeSigning.deriveKey(sessionKey)).toBe(calculateKey(sessionKey));
+  });
+
+  it.each<[string, () => Pbkdf2Sha1 | undefined]>([
+    ["the WebAssembly PBKDF2", () => loadPbkdf2Sha1()],
+    ["node:crypto where WebAssembly is missing", () => undefined],
+    [
+      "node:crypto where the WebAssembly PBKDF2 fails",
+      () => () => {
+        throw new RangeError("out of memory");
+      },
+    ],
+  ])("derives by %s, loaded once, what the JavaScript PBKDF2 does", async (_, load) => {
+    const loading = vi.fn(load);
+    const signing = nodeSigningWith(loading);
+    expect(loading).not.toHaveBeenCalled();
+    for (const sessionKey of sessionKeys) {
+      expect(await signing.deriveKey(sessionKey)).toBe(calculateKey(sessionKey));
+    }
+    expect(loading).toHaveBeenCalledTimes(1);
+  });
+
+  it("derives through the WebAssembly PBKDF2 where it loads", async () => {
+    const loaded = loadPbkdf2Sha1();
+    expect(loaded).toBeDefined();
+    const derive = vi.fn(loaded ?? (() => new Uint8Array()));
+    expect(await nodeSigningWith(() => derive).deriveKey("wasm-session-key")).toBe(
+      calculateKey("wasm-session-key"),
+    );
+    expect(derive).toHaveBeenCalledTimes(1);
   });
 
   it.each(bodies)("signs %j as the JavaScript HMAC does", (body) => {
