@@ -1,4 +1,4 @@
-import { crcWasm, type CrcWasm } from "./crc_wasm.js";
+import { qrWasm, type QRWasm } from "./qr_wasm.js";
 
 /**
  * CRC-16 of ISO/IEC 13239 as EMV QR codes use it (also known as CRC-16/CCITT-FALSE): polynomial 0x1021,
@@ -59,6 +59,11 @@ export function encodedBytes(): Uint8Array {
   return buffer.bytes;
 }
 
+/** The WebAssembly functions over the buffer of `encodeUtf8`, where they run. */
+export function encodedWasm(): QRWasm | undefined {
+  return buffer?.wasm;
+}
+
 /** The longest text encoded into the reused buffer: more than a QR code can hold. */
 const MAX_BUFFERED = 8192;
 let buffer: EncodingBuffer | undefined;
@@ -68,7 +73,7 @@ interface EncodingBuffer {
   readonly bytes: Uint8Array;
   /** `bytes` as the JavaScript CRC reads them; unused when `wasm` runs the CRC. */
   readonly words: DataView;
-  readonly wasm: CrcWasm | undefined;
+  readonly wasm: QRWasm | undefined;
 }
 
 /**
@@ -78,7 +83,7 @@ interface EncodingBuffer {
 function encodingBuffer(length: number): EncodingBuffer {
   const encoder = new TextEncoder();
   const t = crcTables();
-  const wasm = buffer ? buffer.wasm : crcWasm(t.after, t.single);
+  const wasm = buffer ? buffer.wasm : qrWasm(t.after, t.single);
   const bytes = wasm ? wasm.bytes : new Uint8Array(Math.max(length, 1024));
   return { encoder, bytes, words: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), wasm };
 }

@@ -1,29 +1,37 @@
 /**
- * The eight-byte CRC step of `crc_iso_iec_13239.ts` as a WebAssembly function (about 300 bytes, put
- * together below), with the text's byte buffer in its memory: it runs about twice as fast as the same
- * loop in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing or
- * refused (a page whose Content-Security-Policy does not allow compiling it), `crcWasm` answers undefined
- * and the JavaScript loop is used.
+ * The two loops of a QR text's check that read every byte or every field, as WebAssembly functions
+ * (about 500 bytes, put together below) over the text's byte buffer in their memory: the eight-byte CRC
+ * step of `crc_iso_iec_13239.ts` and the field scan of `scanBytes`. They run about twice as fast as the
+ * same loops in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing
+ * or refused (a page whose Content-Security-Policy does not allow compiling it), `qrWasm` answers
+ * undefined and the JavaScript loops are used.
  *
  * Memory (one 64 KiB page, little-endian): the eight 256-entry parts of the eight-byte table at 0, the
- * one-byte table at 4096, the encoded text from `WASM_BUFFER_AT` on.
+ * one-byte table at 4096, the scan's findings at 4608, the encoded text from `WASM_BUFFER_AT` on.
  */
-export interface CrcWasm {
+export interface QRWasm {
   /** The text's byte buffer, `WASM_BUFFER_LENGTH` bytes of the memory. */
   readonly bytes: Uint8Array;
   /** The CRC of `bytes` up to `end`. */
   readonly crcTo: (end: number) => number;
+  /**
+   * `scanBytes` over `bytes`: the number of fields, or -1; what it found is then in `found` (the three
+   * tags' offsets, then that of the field that ran past `to`), where `foundOffsets` takes it from.
+   */
+  readonly scan: (from: number, to: number, tagA: number, tagB: number, tagC: number) => number;
+  readonly found: Int32Array;
 }
 
 export const WASM_BUFFER_AT = 8192;
 export const WASM_BUFFER_LENGTH = 32768;
 const SINGLE_AT = 4096;
+const FOUND_AT = 4608;
 
 /**
  * Compiles the function and fills its tables from `after` (the eight-byte table's eight parts) and
  * `single` (the one-byte table); undefined where WebAssembly cannot be used.
  */
-export function crcWasm(after: Uint16Array, single: Uint16Array): CrcWasm | undefined {
+export function qrWasm(after: Uint16Array, single: Uint16Array): QRWasm | undefined {
   if (typeof WebAssembly !== "object") return undefined;
   let exports: WebAssembly.Exports;
   try {
@@ -33,7 +41,9 @@ export function crcWasm(after: Uint16Array, single: Uint16Array): CrcWasm | unde
   }
   const memory = exports.memory;
   const crc = exports.crc;
-  if (!(memory instanceof WebAssembly.Memory) || typeof crc !== "function") return undefined;
+  const scan = exports.scan;
+  if (!(memory instanceof WebAssembly.Memory) || typeof crc !== "function" || typeof scan !== "function")
+    return undefined;
   const view = new DataView(memory.buffer);
   after.forEach((entry, index) => {
     view.setUint16(index * 2, entry, true);
@@ -45,6 +55,8 @@ export function crcWasm(after: Uint16Array, single: Uint16Array): CrcWasm | unde
   return {
     bytes: new Uint8Array(memory.buffer, WASM_BUFFER_AT, WASM_BUFFER_LENGTH),
     crcTo: (end) => run(WASM_BUFFER_AT, WASM_BUFFER_AT + end),
+    scan: scan as QRWasm["scan"],
+    found: new Int32Array(memory.buffer, FOUND_AT, 4),
   };
 }
 
@@ -60,7 +72,17 @@ const SET = 0x21;
 const CONST = 0x41;
 const GE_U = 0x4f;
 const GT_U = 0x4b;
+const EQ = 0x46;
+const EQZ = 0x45;
+const LT_S = 0x48;
+const LE_S = 0x4c;
+const IF = [0x04, 0x40];
+const ELSE = 0x05;
+const STORE = [0x36, 2];
 const ADD = 0x6a;
+const SUB = 0x6b;
+const MUL = 0x6c;
+const OR = 0x72;
 const AND = 0x71;
 const XOR = 0x73;
 const SHL = 0x74;
@@ -87,14 +109,15 @@ function unsigned(value: number): number[] {
   return out;
 }
 
-/** `i32.const value` for a value below 2^20 (signed LEB128, which these values need no more than 3 bytes of). */
+/** `i32.const value` (signed LEB128). */
 function constant(value: number): number[] {
   const out: number[] = [];
   let rest = value;
   for (;;) {
     const low = rest & 0x7f;
     rest >>= 7;
-    if (rest === 0 && (low & 0x40) === 0) return [CONST, ...out, low];
+    if ((rest === 0 && (low & 0x40) === 0) || (rest === -1 && (low & 0x40) !== 0))
+      return [CONST, ...out, low];
     out.push(low | 0x80);
   }
 }
@@ -162,6 +185,80 @@ function crcBody(): number[] {
   return [...constant(0xffff), SET, CRC, ...step, ...byteStep, GET, CRC, END];
 }
 
+// The scan's parameters and locals.
+const FROM = 0; // parameter: where the next field starts
+const SCAN_TO = 1; // parameter
+const TAG_A = 2; // parameters: the tags looked for, as `tagCode` spells them
+const TAG_B = 3;
+const TAG_C = 4;
+const COUNT = 5;
+const AT_A = 6;
+const AT_B = 7;
+const AT_C = 8;
+const HEADER = 9; // the field's tag and length, four bytes
+const DIGIT = 10;
+const LENGTH = 11;
+const NEXT = 12;
+const TAG = 13;
+
+/** The body of `scan(from, to, tagA, tagB, tagC)`, the loop of `scanBytes`. */
+function scanBody(): number[] {
+  const done = (depth: number): number[] => [BR_IF, depth];
+  // Notes the field at FROM for `at` when its tag is `tag`, unless one was noted before.
+  const note = (at: number): number[] => [GET, at, ...constant(0), LT_S, ...IF, GET, FROM, SET, at, END];
+  const field = [
+    ...[GET, SCAN_TO, GET, FROM, SUB, ...constant(4), LE_S, ...done(1)],
+    ...[GET, FROM, ...LOAD, ...unsigned(WASM_BUFFER_AT), SET, HEADER],
+    // Each length digit with one unsigned comparison, as in `scanBytes`.
+    ...[GET, HEADER, ...constant(16), SHR_U, ...constant(0xff), AND, ...constant(48), SUB, SET, DIGIT],
+    ...[GET, DIGIT, ...constant(9), GT_U, ...done(1)],
+    ...[GET, DIGIT, ...constant(10), MUL, SET, LENGTH],
+    ...[GET, HEADER, ...constant(24), SHR_U, ...constant(48), SUB, SET, DIGIT],
+    ...[GET, DIGIT, ...constant(9), GT_U, ...done(1)],
+    ...[GET, LENGTH, GET, DIGIT, ADD, SET, LENGTH, GET, LENGTH, EQZ, ...done(1)],
+    ...[GET, FROM, ...constant(4), ADD, GET, LENGTH, ADD, SET, NEXT],
+    // A field that runs past the end: its offset noted, and -1 answered.
+    ...[GET, NEXT, GET, SCAN_TO, GT_U, ...IF],
+    ...[
+      ...constant(0),
+      GET,
+      FROM,
+      ...STORE,
+      ...unsigned(FOUND_AT + 12),
+      ...constant(-1),
+      SET,
+      COUNT,
+      BR,
+      2,
+      END,
+    ],
+    // tag = first character << 16 | second
+    ...[GET, HEADER, ...constant(0xff), AND, ...constant(16), SHL, GET, HEADER, ...constant(8), SHR_U],
+    ...[...constant(0xff), AND, OR, SET, TAG],
+    ...[GET, TAG, GET, TAG_A, EQ, ...IF, ...note(AT_A), ELSE],
+    ...[GET, TAG, GET, TAG_B, EQ, ...IF, ...note(AT_B), ELSE],
+    ...[GET, TAG, GET, TAG_C, EQ, ...IF, ...note(AT_C), END, END, END],
+    ...[GET, COUNT, ...constant(1), ADD, SET, COUNT, GET, NEXT, SET, FROM, BR, 0],
+  ];
+  const store = (at: number, offset: number): number[] => [
+    ...constant(0),
+    GET,
+    at,
+    ...STORE,
+    ...unsigned(FOUND_AT + offset),
+  ];
+  return [
+    ...[...constant(-1), SET, AT_A, ...constant(-1), SET, AT_B, ...constant(-1), SET, AT_C],
+    ...[...BLOCK, ...LOOP, ...field, END, END],
+    ...store(AT_A, 0),
+    ...store(AT_B, 4),
+    ...store(AT_C, 8),
+    GET,
+    COUNT,
+    END,
+  ];
+}
+
 function section(id: number, body: number[]): number[] {
   return [id, ...unsigned(body.length), ...body];
 }
@@ -171,14 +268,16 @@ function name(text: string): number[] {
 }
 
 function moduleBytes(): Uint8Array<ArrayBuffer> {
-  const locals = [1, 3, I32]; // one run of three i32 locals: crc, first, second
-  const body = [...locals, ...crcBody()];
+  // Each body: its runs of i32 locals, then its code.
+  const crc = [1, 3, I32, ...crcBody()];
+  const scan = [1, 9, I32, ...scanBody()];
   return Uint8Array.from([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // "\0asm", version 1
-    ...section(1, [1, 0x60, 2, I32, I32, 1, I32]), // one type: (i32, i32) -> i32
-    ...section(3, [1, 0]), // one function, of that type
+    // Two types: (i32, i32) -> i32 and (i32, i32, i32, i32, i32) -> i32.
+    ...section(1, [2, 0x60, 2, I32, I32, 1, I32, 0x60, 5, I32, I32, I32, I32, I32, 1, I32]),
+    ...section(3, [2, 0, 1]), // two functions, one of each type
     ...section(5, [1, 0x00, 1]), // one memory of one page
-    ...section(7, [2, ...name("crc"), 0x00, 0, ...name("memory"), 0x02, 0]), // exports
-    ...section(10, [1, ...unsigned(body.length), ...body]), // the code
+    ...section(7, [3, ...name("crc"), 0x00, 0, ...name("scan"), 0x00, 1, ...name("memory"), 0x02, 0]),
+    ...section(10, [2, ...unsigned(crc.length), ...crc, ...unsigned(scan.length), ...scan]), // the code
   ]);
 }
