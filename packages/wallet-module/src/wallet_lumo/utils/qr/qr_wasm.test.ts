@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crcTables } from "./crc_iso_iec_13239.js";
 import { FOUND_OVERRUN, foundOffsets, scanRange, tagCode } from "./qr_field.js";
-import { WASM_BUFFER_LENGTH, qrWasm, type QRWasm } from "./qr_wasm.js";
+import { QR_WASM_MODULE, WASM_BUFFER_LENGTH, qrWasm, type QRWasm } from "./qr_wasm.js";
+import { assembleQRWasm } from "./qr_wasm_assembly.js";
 import { referenceCrc, tlv } from "../../../../../../test/support/qr_test_support.js";
 
 afterEach(() => {
@@ -23,6 +24,12 @@ function compiled(): QRWasm {
 }
 
 describe("qrWasm", () => {
+  it("ships the module its assembly makes", () => {
+    const assembled = Buffer.from(assembleQRWasm()).toString("base64");
+    expect(QR_WASM_MODULE, "put the assembled bytes into QR_WASM_MODULE").toBe(assembled);
+    expect(WebAssembly.validate(assembleQRWasm())).toBe(true);
+  });
+
   it("gives the CRC of the buffer's bytes for every length up to 40 and for the whole buffer", () => {
     const wasm = compiled();
     const bytes = Uint8Array.from({ length: WASM_BUFFER_LENGTH }, (_, i) => (i * 131 + 7) & 0xff);
