@@ -1,8 +1,8 @@
 /**
  * The two loops of a QR text's check that read every byte or every field, as WebAssembly functions
- * (560 bytes, assembled in `qr_wasm_assembly.ts`) over the text's byte buffer in their memory: the eight-byte CRC
- * step of `crc_iso_iec_13239.ts` and the field scan of `scanBytes`. They run about twice as fast as the
- * same loops in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing
+ * (560 bytes, assembled in `qr_wasm_assembly.ts`) over the text's byte buffer in their memory: the
+ * eight-byte CRC step of `crc_iso_iec_13239.ts` and the field scan of `scanBytes`. They run about twice
+ * as fast as the same loops in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing
  * or refused (a page whose Content-Security-Policy does not allow compiling it), `qrWasm` answers
  * undefined and the JavaScript loops are used.
  *
@@ -28,7 +28,7 @@ export const SINGLE_AT = 4096;
 export const FOUND_AT = 4608;
 
 /**
- * Compiles the function and fills its tables from `after` (the eight-byte table's eight parts) and
+ * Compiles the functions and fills their tables from `after` (the eight-byte table's eight parts) and
  * `single` (the one-byte table); undefined where WebAssembly cannot be used.
  */
 export function qrWasm(after: Uint16Array, single: Uint16Array): QRWasm | undefined {
