@@ -6,7 +6,12 @@
 // when they are read, so the reads are part of the figure); vietnam-qr-pay parses and checks the CRC;
 // promptparse parses in strict mode with sub-tags. The flow never reads the amount or the merchant's
 // name (the gateway does): the row "every field read" shows what decoding all of them would cost.
-// Prints figures only. Build first (npm run build), then: npx tsx bench/qr_parser.bench.ts [seconds]
+// Every parser is given the texts as they reach the module: the host bridge delivers each one decoded
+// from JSON, a flat string. The texts below are put together by concatenation and `slice`, which makes
+// V8 strings of pieces that are slower to read character by character, for every parser; `--as-built`
+// measures on those instead.
+// Prints figures only. Build first (npm run build), then:
+// npx tsx bench/qr_parser.bench.ts [seconds] [--as-built]
 import { parse as promptParse } from "promptparse";
 import { QRPay } from "vietnam-qr-pay";
 import { build } from "esbuild";
@@ -33,7 +38,9 @@ const beforeFile = join(mkdtempSync(join(tmpdir(), "qr-before-")), "before.js");
 writeFileSync(beforeFile, beforeBuild.outputFiles[0]?.text ?? "");
 const { QRFieldParser: BeforeParser } = (await import(pathToFileURL(beforeFile).href)) as Before;
 
-const seconds = Number(process.argv[2] ?? 1.5);
+const options = process.argv.slice(2);
+const asBuilt = options.includes("--as-built");
+const seconds = Number(options.find((option) => !option.startsWith("--")) ?? 1.5);
 const encoder = new TextEncoder();
 
 function tlv(tag: string, value: string): string {
@@ -120,7 +127,9 @@ const valid = [
 ];
 const wrongCrc = valid.map((text) => text.slice(0, -4) + (text.endsWith("0000") ? "FFFF" : "0000"));
 const cutOff = valid.map((text) => text.slice(0, Math.floor(text.length * 0.6)));
-const texts = [...valid, ...valid, ...wrongCrc, ...cutOff]; // half of the texts valid
+const built = [...valid, ...valid, ...wrongCrc, ...cutOff]; // half of the texts valid
+// As the bridge delivers them (see the top), unless told otherwise.
+const texts = asBuilt ? built : (JSON.parse(JSON.stringify(built)) as string[]);
 
 async function ours(text: string): Promise<boolean> {
   try {
@@ -226,7 +235,7 @@ for (let round = 0; round < rounds; round++) {
 
 const averageLength = texts.reduce((sum, text) => sum + text.length, 0) / texts.length;
 console.log(
-  `${texts.length} texts: ${valid.length} schemes' codes twice, each with a wrong CRC and cut off; average ${averageLength.toFixed(0)} characters`,
+  `${texts.length} texts: ${valid.length} schemes' codes twice, each with a wrong CRC and cut off; average ${averageLength.toFixed(0)} characters; ${asBuilt ? "as built by concatenation and slice" : "flat, as decoded from JSON"}`,
 );
 for (const [name, rate] of rates)
   console.log(`${name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} texts/s`);

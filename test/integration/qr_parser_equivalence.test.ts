@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crcHexOf } from "../../packages/sandbox/src/qr/crc16.js";
 import * as source from "../../packages/wallet-module/src/core.js";
 import * as before from "../fixtures/qr_parser_before/index.js";
@@ -13,6 +13,14 @@ type Core = typeof import("../../packages/wallet-module/src/core.js");
 const built = (await import(
   new URL("../../packages/wallet-module/dist/core.js", import.meta.url).href
 )) as Core;
+
+// The sources once more, where WebAssembly is missing (or a page's policy refuses it): the CRC then runs
+// in JavaScript. The byte buffer is made at the first check, so that one is made while it is missing.
+vi.stubGlobal("WebAssembly", undefined);
+vi.resetModules();
+const withoutWasm = await import("../../packages/wallet-module/src/core.js");
+withoutWasm.QRFieldParser.tryParse("");
+vi.unstubAllGlobals();
 
 interface FieldLike {
   readonly tag: string;
@@ -221,6 +229,7 @@ describe("the rewritten QR parser", () => {
     ["through the built package", (text) => built.QRFieldParser.parseQRInfo(text)],
     ["from the sources, checked at once", viaTryParse((text) => source.QRFieldParser.tryParse(text))],
     ["through the built package, checked at once", viaTryParse((text) => built.QRFieldParser.tryParse(text))],
+    ["without WebAssembly, checked at once", viaTryParse((text) => withoutWasm.QRFieldParser.tryParse(text))],
   ];
 
   it.each(parsers)("answers as the one it replaced on 12,000 seeded texts, %s", async (_name, parse) => {

@@ -1,3 +1,5 @@
+import { qrWasm, type QRWasm } from "./qr_wasm.js";
+
 /**
  * CRC-16 of ISO/IEC 13239 as EMV QR codes use it (also known as CRC-16/CCITT-FALSE): polynomial 0x1021,
  * initial value 0xFFFF, nothing reflected, no final XOR. "123456789" gives 0x29B1.
@@ -26,11 +28,17 @@ export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   const after = text.length - end;
   if (after < 0) return crcOfUtf8From(t, 0xffff, text, 0, end);
   // As many bytes as characters: the whole text is ASCII, its bytes are its characters.
-  if (encoded === text.length && buffer !== undefined) return crcOfBytes(t, buffer.words, end);
+  if (encoded === text.length && buffer !== undefined) return crcOfBuffer(t, buffer, end);
   if (!isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
   const written = encoded >= 0 ? encoded : encodeUtf8(text);
   if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
-  return crcOfBytes(t, buffer.words, written - after);
+  return crcOfBuffer(t, buffer, written - after);
+}
+
+/** The CRC of the buffer's first `end` bytes. */
+function crcOfBuffer(t: CrcTables, encoding: EncodingBuffer, end: number): number {
+  const wasm = encoding.wasm;
+  return wasm ? wasm.crcTo(end) : crcOfBytes(t, encoding.words, end);
 }
 
 /**
@@ -41,23 +49,43 @@ export function encodeUtf8(text: string): number {
   if (text.length > MAX_BUFFERED) return -1;
   // Three bytes at most for each UTF-16 code unit.
   const needed = text.length * 3;
-  if (buffer === undefined || buffer.bytes.length < needed) buffer = encodingBuffer(Math.max(needed, 1024));
+  if (buffer === undefined || buffer.bytes.length < needed) buffer = encodingBuffer(needed);
   return buffer.encoder.encodeInto(text, buffer.bytes).written;
 }
 
 /** The buffer of `encodeUtf8`; longer than what was written. */
 export function encodedBytes(): Uint8Array {
-  buffer ??= encodingBuffer(1024);
+  buffer ??= encodingBuffer(0);
   return buffer.bytes;
+}
+
+/** The WebAssembly functions over the buffer of `encodeUtf8`, where they run. */
+export function encodedWasm(): QRWasm | undefined {
+  return buffer?.wasm;
 }
 
 /** The longest text encoded into the reused buffer: more than a QR code can hold. */
 const MAX_BUFFERED = 8192;
-let buffer: { encoder: TextEncoder; bytes: Uint8Array; words: DataView } | undefined;
+let buffer: EncodingBuffer | undefined;
 
-function encodingBuffer(length: number): { encoder: TextEncoder; bytes: Uint8Array; words: DataView } {
-  const bytes = new Uint8Array(length);
-  return { encoder: new TextEncoder(), bytes, words: new DataView(bytes.buffer) };
+interface EncodingBuffer {
+  readonly encoder: TextEncoder;
+  readonly bytes: Uint8Array;
+  /** `bytes` as the JavaScript CRC reads them; unused when `wasm` runs the CRC. */
+  readonly words: DataView;
+  readonly wasm: QRWasm | undefined;
+}
+
+/**
+ * A buffer of at least `length` bytes: in the WebAssembly CRC's memory where it runs (room for the
+ * longest text buffered), or else a typed array grown as texts need.
+ */
+function encodingBuffer(length: number): EncodingBuffer {
+  const encoder = new TextEncoder();
+  const t = crcTables();
+  const wasm = buffer ? buffer.wasm : qrWasm(t.after, t.single);
+  const bytes = wasm ? wasm.bytes : new Uint8Array(Math.max(length, 1024));
+  return { encoder, bytes, words: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), wasm };
 }
 
 function isAscii(text: string, from: number): boolean {
@@ -155,7 +183,7 @@ function crcOfUtf8From(
  * taken into `crc` give, with `pair = crc ^ (b0 << 8 | b1)`, after8High[pair >>> 8] ^
  * after8Low[pair & 0xff] ^ after6High[b2] ^ after6Low[b3] ^ ... ^ after2Low[b7].
  */
-interface CrcTables {
+export interface CrcTables {
   readonly single: Uint16Array;
   readonly after: Uint16Array;
 }
@@ -173,7 +201,7 @@ const AFTER2_LOW = 0x700;
 let tables: CrcTables | undefined;
 
 /** Built on first use (4.5 kB), so import stays free. */
-function crcTables(): CrcTables {
+export function crcTables(): CrcTables {
   if (tables) return tables;
   const single = new Uint16Array(256);
   for (let byte = 0; byte < 256; byte++) {

@@ -1,4 +1,5 @@
 import { QRMalformedError, withoutStack } from "./qr_parser_errors.js";
+import type { QRWasm } from "./qr_wasm.js";
 
 /** Tag and length come before every value, two characters each. */
 const HEADER_LENGTH = 4;
@@ -231,6 +232,24 @@ export function scanBytes(
   foundOffsets[0] = atA;
   foundOffsets[1] = atB;
   foundOffsets[2] = atC;
+  return count;
+}
+
+/** `scanBytes` over the WebAssembly buffer, by its function. */
+export function scanWasm(
+  wasm: QRWasm,
+  from: number,
+  to: number,
+  tagA: number,
+  tagB: number,
+  tagC: number,
+): number {
+  const count = wasm.scan(from, to, tagA, tagB, tagC);
+  const found = wasm.found;
+  foundOffsets[0] = found[0] ?? -1;
+  foundOffsets[1] = found[1] ?? -1;
+  foundOffsets[2] = found[2] ?? -1;
+  foundOffsets[FOUND_OVERRUN] = found[FOUND_OVERRUN] ?? 0;
   return count;
 }
 

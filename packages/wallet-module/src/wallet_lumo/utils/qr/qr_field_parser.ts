@@ -1,7 +1,8 @@
 import { Left, Right, type Result } from "../../../wallet_core/fp/result.js";
 import { runInBackground } from "../../../platform/background_task.js";
 import { QRChecksumCRC, crcMatchesAt } from "./qr_checksum_crc.js";
-import { encodeUtf8, encodedBytes } from "./crc_iso_iec_13239.js";
+import { encodeUtf8, encodedBytes, encodedWasm } from "./crc_iso_iec_13239.js";
+import type { QRWasm } from "./qr_wasm.js";
 import {
   FOUND_OVERRUN,
   fieldAt,
@@ -11,6 +12,7 @@ import {
   overrunMessage,
   scanBytes,
   scanRange,
+  scanWasm,
   tagCode,
   valueAt,
   findField,
@@ -258,7 +260,8 @@ function check(text: string): Left<QRRefusal> | undefined {
   // Encoded once, for the CRC; an ASCII text, nearly every real one, is then scanned over its bytes.
   const encoded = encodeUtf8(text);
   const bytes = encoded === end ? encodedBytes() : undefined;
-  const count = scan(text, bytes, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
+  const wasm = bytes ? encodedWasm() : undefined;
+  const count = scan(text, bytes, wasm, 0, end, MERCHANT, ADDITIONAL_DATA, CRC);
   if (count < 0) return overrun(text, 0, end);
   const merchantAt = foundOffsets[0] ?? -1;
   const additionalDataAt = foundOffsets[1] ?? -1;
@@ -273,7 +276,7 @@ function check(text: string): Left<QRRefusal> | undefined {
 
   const merchantStart = merchantAt + HEADER_LENGTH;
   const merchantEnd = merchantStart + lengthIn(text, bytes, merchantAt);
-  if (scan(text, bytes, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
+  if (scan(text, bytes, wasm, merchantStart, merchantEnd, GUID, NETWORK_DATA, NETWORK_DATA) < 0)
     return overrun(text, merchantStart, merchantEnd);
   const guidAt = foundOffsets[0] ?? -1;
   const networkDataAt = foundOffsets[1] ?? -1;
@@ -285,7 +288,7 @@ function check(text: string): Left<QRRefusal> | undefined {
     reached[ADDITIONAL_DATA_AT] = additionalDataAt;
     const start = additionalDataAt + HEADER_LENGTH;
     const stop = start + lengthIn(text, bytes, additionalDataAt);
-    if (scan(text, bytes, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
+    if (scan(text, bytes, wasm, start, stop, REFERENCE_LABEL, CUSTOMER_LABEL, CUSTOMER_LABEL) < 0)
       return overrun(text, start, stop);
     reached[REFERENCE_LABEL_AT] = foundOffsets[0] ?? -1;
     reached[CUSTOMER_LABEL_AT] = foundOffsets[1] ?? -1;
@@ -293,16 +296,21 @@ function check(text: string): Left<QRRefusal> | undefined {
   return undefined;
 }
 
-/** `scanRange` over `bytes` when they are those of an ASCII text, or else over the text. */
+/**
+ * `scanRange` over `bytes` when they are those of an ASCII text (by the WebAssembly function where it
+ * runs; `wasm` then holds them), or else over the text.
+ */
 function scan(
   text: string,
   bytes: Uint8Array | undefined,
+  wasm: QRWasm | undefined,
   from: number,
   to: number,
   tagA: number,
   tagB: number,
   tagC: number,
 ): number {
+  if (wasm) return scanWasm(wasm, from, to, tagA, tagB, tagC);
   return bytes ? scanBytes(bytes, from, to, tagA, tagB, tagC) : scanRange(text, from, to, tagA, tagB, tagC);
 }
 
