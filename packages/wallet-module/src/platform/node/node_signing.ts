@@ -19,11 +19,12 @@ function deriveByNodeCrypto(password: Buffer): Promise<string> {
 }
 
 /**
- * The request signing of a Node host. The key derivation runs in the WebAssembly PBKDF2 of
- * pbkdf2_sha1.ts (under half of node:crypto's CPU, on this thread, under a millisecond once V8 has
- * optimized it: the first key of a process costs some 15 ms more), and in node:crypto where
- * WebAssembly is missing or fails; `pbkdf2Sha1` is asked for the first time a key is derived. The HMAC of a body is node:crypto's, at once. The same recipe and bytes as WebCrypto
- * and the JavaScript code (texts as UTF-8, a lone surrogate as U+FFFD, as TextEncoder writes it).
+ * The request signing of a Node host. The key derivation runs in the WebAssembly PBKDF2 of pbkdf2_sha1.ts
+ * (under half of node:crypto's CPU, on this thread, under a millisecond once V8 has optimized it: the first
+ * key of a process costs some 15 ms more), and in node:crypto where WebAssembly is missing or fails;
+ * `pbkdf2Sha1` is asked for the first time a key is derived. The HMAC of a body is node:crypto's, at once.
+ * The same recipe and bytes as WebCrypto and the JavaScript code (texts as UTF-8, a lone surrogate as
+ * U+FFFD, as TextEncoder writes it).
  */
 export function nodeSigningWith(pbkdf2Sha1: () => Pbkdf2Sha1 | undefined): PlatformSigning {
   let derive: Pbkdf2Sha1 | undefined | null = null;

@@ -1,10 +1,10 @@
 /**
- * The two loops of a QR text's check that read every byte or every field, as WebAssembly functions
- * (560 bytes, assembled in `qr_wasm_assembly.ts`) over the text's byte buffer in their memory: the
- * eight-byte CRC step of `crc_iso_iec_13239.ts` and the field scan of `scanBytes`. They run about twice
- * as fast as the same loops in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing
- * or refused (a page whose Content-Security-Policy does not allow compiling it), `qrWasm` answers
- * undefined and the JavaScript loops are used.
+ * The two loops of a QR text's check that read every byte or every field, as WebAssembly functions (560
+ * bytes, assembled in `qr_wasm_assembly.ts`) over the text's byte buffer in their memory: the eight-byte CRC
+ * step of `crc_iso_iec_13239.ts` and the field scan of `scanBytes`. They run about twice as fast as the same
+ * loops in JavaScript, whose typed-array reads each check their bounds. Where WebAssembly is missing or
+ * refused (a page whose Content-Security-Policy does not allow compiling it), `qrWasm` answers undefined and
+ * the JavaScript loops are used.
  *
  * Memory (one 64 KiB page, little-endian): the eight 256-entry parts of the eight-byte table at 0, the
  * one-byte table at 4096, the scan's findings at 4608, the encoded text from `WASM_BUFFER_AT` on.
