@@ -20,6 +20,16 @@
  * this emitter (a test checks that they match); emitting them at run time would cost a cold start
  * some 25 ms.
  */
+import {
+  FUNCTION_TYPE,
+  I32,
+  name,
+  section,
+  signedLeb,
+  unsignedLeb,
+  vector,
+  WASM_HEADER,
+} from "../../wallet_core/utils/wasm_binary.js";
 
 /** Where the functions read and write, as indexes of 32-bit words in the module's memory. */
 export const SHA1_WORDS = {
@@ -54,43 +64,6 @@ const OP = {
   i32Rotl: 0x77,
 } as const;
 const VOID_BLOCK = 0x40;
-const I32 = 0x7f;
-const FUNCTION_TYPE = 0x60;
-
-function unsignedLeb(value: number): number[] {
-  const bytes: number[] = [];
-  let rest = value >>> 0;
-  do {
-    const low = rest & 0x7f;
-    rest >>>= 7;
-    bytes.push(rest === 0 ? low : low | 0x80);
-  } while (rest !== 0);
-  return bytes;
-}
-
-function signedLeb(value: number): number[] {
-  const bytes: number[] = [];
-  let rest = value | 0;
-  for (;;) {
-    const low = rest & 0x7f;
-    rest >>= 7;
-    const done = (rest === 0 && (low & 0x40) === 0) || (rest === -1 && (low & 0x40) !== 0);
-    bytes.push(done ? low : low | 0x80);
-    if (done) return bytes;
-  }
-}
-
-function vector(items: readonly (readonly number[])[]): number[] {
-  return [...unsignedLeb(items.length), ...items.flat()];
-}
-
-function section(id: number, content: readonly number[]): number[] {
-  return [id, ...unsignedLeb(content.length), ...content];
-}
-
-function name(text: string): number[] {
-  return vector([...new TextEncoder().encode(text)].map((byte) => [byte]));
-}
 
 /** One function's code, written instruction by instruction; locals are i32 and numbered from 0. */
 class Code {
@@ -290,7 +263,7 @@ export function sha1WasmBytes(): Uint8Array<ArrayBuffer> {
   const EXPORT_FUNCTION = 0;
   const EXPORT_MEMORY = 2;
   return new Uint8Array([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+    ...WASM_HEADER,
     ...section(1, vector(types)),
     ...section(3, vector(functions.map(({ type }) => unsignedLeb(type)))),
     ...section(5, vector([[0x00, 1]])),

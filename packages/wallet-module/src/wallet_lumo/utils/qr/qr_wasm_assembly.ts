@@ -3,10 +3,17 @@
  * it; the module ships as the bytes this makes (`QR_WASM_MODULE`), which a test compares with them.
  * After a change here, the test's failure shows the new bytes to put there.
  */
+import {
+  I32,
+  name,
+  section,
+  signedLeb,
+  unsignedLeb,
+  WASM_HEADER,
+} from "../../../wallet_core/utils/wasm_binary.js";
 import { FOUND_AT, SINGLE_AT, WASM_BUFFER_AT } from "./qr_wasm.js";
 
 // Instructions (each an opcode, then its immediates as LEB128).
-const I32 = 0x7f;
 const BLOCK = [0x02, 0x40];
 const LOOP = [0x03, 0x40];
 const END = 0x0b;
@@ -43,28 +50,9 @@ const CRC = 2;
 const FIRST = 3; // the step's first four bytes (little-endian: the first byte lowest)
 const SECOND = 4; // the next four
 
-function unsigned(value: number): number[] {
-  const out: number[] = [];
-  let rest = value;
-  do {
-    const low = rest & 0x7f;
-    rest >>>= 7;
-    out.push(rest === 0 ? low : low | 0x80);
-  } while (rest !== 0);
-  return out;
-}
-
-/** `i32.const value` (signed LEB128). */
+/** `i32.const value`. */
 function constant(value: number): number[] {
-  const out: number[] = [];
-  let rest = value;
-  for (;;) {
-    const low = rest & 0x7f;
-    rest >>= 7;
-    if ((rest === 0 && (low & 0x40) === 0) || (rest === -1 && (low & 0x40) !== 0))
-      return [CONST, ...out, low];
-    out.push(low | 0x80);
-  }
+  return [CONST, ...signedLeb(value)];
 }
 
 /** Byte `byte` (0-3) of a local word. */
@@ -75,7 +63,7 @@ function byteOf(local: number, byte: number): number[] {
 
 /** Entry `index` (on the stack) of the table part at `offset`. */
 function entry(offset: number, index: number[]): number[] {
-  return [...index, ...constant(1), SHL, ...LOAD16_U, ...unsigned(offset)];
+  return [...index, ...constant(1), SHL, ...LOAD16_U, ...unsignedLeb(offset)];
 }
 
 /** The body of `crc(at, to)`: eight bytes a step while eight remain, then one at a time. */
@@ -153,7 +141,7 @@ function scanBody(): number[] {
   const note = (at: number): number[] => [GET, at, ...constant(0), LT_S, ...IF, GET, FROM, SET, at, END];
   const field = [
     ...[GET, SCAN_TO, GET, FROM, SUB, ...constant(4), LE_S, ...done(1)],
-    ...[GET, FROM, ...LOAD, ...unsigned(WASM_BUFFER_AT), SET, HEADER],
+    ...[GET, FROM, ...LOAD, ...unsignedLeb(WASM_BUFFER_AT), SET, HEADER],
     // Each length digit with one unsigned comparison, as in `scanBytes`.
     ...[GET, HEADER, ...constant(16), SHR_U, ...constant(0xff), AND, ...constant(48), SUB, SET, DIGIT],
     ...[GET, DIGIT, ...constant(9), GT_U, ...done(1)],
@@ -169,7 +157,7 @@ function scanBody(): number[] {
       GET,
       FROM,
       ...STORE,
-      ...unsigned(FOUND_AT + 12),
+      ...unsignedLeb(FOUND_AT + 12),
       ...constant(-1),
       SET,
       COUNT,
@@ -190,7 +178,7 @@ function scanBody(): number[] {
     GET,
     at,
     ...STORE,
-    ...unsigned(FOUND_AT + offset),
+    ...unsignedLeb(FOUND_AT + offset),
   ];
   return [
     ...[...constant(-1), SET, AT_A, ...constant(-1), SET, AT_B, ...constant(-1), SET, AT_C],
@@ -204,26 +192,18 @@ function scanBody(): number[] {
   ];
 }
 
-function section(id: number, body: number[]): number[] {
-  return [id, ...unsigned(body.length), ...body];
-}
-
-function name(text: string): number[] {
-  return [text.length, ...Array.from(text, (character) => character.charCodeAt(0))];
-}
-
 /** The module's bytes, as `QR_WASM_MODULE` holds them in Base64. */
 export function assembleQRWasm(): Uint8Array<ArrayBuffer> {
   // Each body: its runs of i32 locals, then its code.
   const crc = [1, 3, I32, ...crcBody()];
   const scan = [1, 9, I32, ...scanBody()];
   return Uint8Array.from([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // "\0asm", version 1
+    ...WASM_HEADER,
     // Two types: (i32, i32) -> i32 and (i32, i32, i32, i32, i32) -> i32.
     ...section(1, [2, 0x60, 2, I32, I32, 1, I32, 0x60, 5, I32, I32, I32, I32, I32, 1, I32]),
     ...section(3, [2, 0, 1]), // two functions, one of each type
     ...section(5, [1, 0x00, 1]), // one memory of one page
     ...section(7, [3, ...name("crc"), 0x00, 0, ...name("scan"), 0x00, 1, ...name("memory"), 0x02, 0]),
-    ...section(10, [2, ...unsigned(crc.length), ...crc, ...unsigned(scan.length), ...scan]), // the code
+    ...section(10, [2, ...unsignedLeb(crc.length), ...crc, ...unsignedLeb(scan.length), ...scan]), // the code
   ]);
 }
