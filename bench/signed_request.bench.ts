@@ -9,15 +9,8 @@
 // Run after `npm run build`: npx tsx bench/signed_request.bench.ts [calls]
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-
-interface SandboxReady {
-  readonly settings: import("../packages/wallet-module/src/wallet_core/configs/settings.js").WalletSettings;
-  readonly store: Record<string, string>;
-  readonly partnerCustomerId: string;
-  readonly deviceId: string;
-}
+import { type SandboxReady, serveLinkedSandbox, startLinkedSandbox } from "./support/linked_sandbox.js";
 
 const BARE_PAIR = "bare fetch pair (session + balance)";
 const NODE_BUILD = "module: Node build (dist/node)";
@@ -33,19 +26,7 @@ type NodeEntry = typeof import("../packages/wallet-module/src/node.js");
 type HostEntry = typeof import("../packages/wallet-module/src/host/index.js");
 
 if (process.argv[2] === "--sandbox") {
-  // The child: a sandbox with one linked customer; prints what the module needs, then serves.
-  const { startTestSandbox, linkedDevice } = await import("../test/support/sandbox_fixture.js");
-  const sandbox = await startTestSandbox();
-  const device = await linkedDevice(sandbox);
-  const ready: SandboxReady = {
-    settings: sandbox.moduleSettings(),
-    store: device.store.snapshot(),
-    partnerCustomerId: device.partnerCustomerId,
-    deviceId: device.deviceId,
-  };
-  console.log(JSON.stringify(ready));
-  process.stdin.resume();
-  process.stdin.on("end", () => void sandbox.close().then(() => process.exit(0)));
+  await serveLinkedSandbox();
 } else if (process.argv[2] === "--measure") {
   // A child per build, so that neither build nor its floor runs on code the other one warmed.
   const ready = JSON.parse(process.env[READY_VARIABLE] ?? "") as SandboxReady;
@@ -58,18 +39,7 @@ async function runBenchmark(calls: number): Promise<void> {
   if (!existsSync(new URL("../packages/wallet-module/dist/node/quillpay-wallet.js", import.meta.url))) {
     throw new Error("no build of the module: run `npm run build` first");
   }
-  const child = spawn("npx", ["tsx", fileURLToPath(import.meta.url), "--sandbox"], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const ready = await new Promise<SandboxReady>((resolve, reject) => {
-    lines.once("line", (line) => {
-      resolve(JSON.parse(line) as SandboxReady);
-    });
-    child.once("exit", () => {
-      reject(new Error("the sandbox stopped"));
-    });
-  });
+  const { ready, stop } = await startLinkedSandbox(fileURLToPath(import.meta.url));
 
   const crashReports = process.env["NO_DSN"] === undefined;
   console.log(
@@ -87,7 +57,7 @@ async function runBenchmark(calls: number): Promise<void> {
     const code = await new Promise<number | null>((resolve) => measuring.once("exit", resolve));
     if (code !== 0) throw new Error(`measuring the ${build} build failed`);
   }
-  child.stdin.end();
+  stop();
 }
 
 /** Measures one build beside its floor and prints both and their ratio. */

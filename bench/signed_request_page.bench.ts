@@ -26,7 +26,6 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, normalize } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -34,13 +33,7 @@ import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../test/support/chromium.js";
-
-interface SandboxReady {
-  readonly settings: import("../packages/wallet-module/src/wallet_core/configs/settings.js").WalletSettings;
-  readonly store: Record<string, string>;
-  readonly partnerCustomerId: string;
-  readonly deviceId: string;
-}
+import { type SandboxReady, serveLinkedSandbox, startLinkedSandbox } from "./support/linked_sandbox.js";
 
 // What the page puts on `window.bench`: start(ready, crashReports) starts the module and records the
 // two gateway requests of one partner call; run(kind, count) runs `count` partner calls (or bare
@@ -142,18 +135,7 @@ async function runBenchmark(calls: number): Promise<void> {
   if (!existsSync(`${DIST}quillpay-wallet.js`)) {
     throw new Error("no build of the module: run `npm run build` first");
   }
-  const child = spawn("npx", ["tsx", fileURLToPath(import.meta.url), "--sandbox"], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const ready = await new Promise<SandboxReady>((resolve, reject) => {
-    lines.once("line", (line) => {
-      resolve(JSON.parse(line) as SandboxReady);
-    });
-    child.once("exit", () => {
-      reject(new Error("the sandbox stopped"));
-    });
-  });
+  const { ready, stop } = await startLinkedSandbox(fileURLToPath(import.meta.url));
   const server = await servePage();
   const crashReports = process.env["NO_DSN"] === undefined;
   console.log(
@@ -170,7 +152,7 @@ async function runBenchmark(calls: number): Promise<void> {
     }
   } finally {
     server.close();
-    child.stdin.end();
+    stop();
   }
 }
 
@@ -481,19 +463,7 @@ async function findPageRenderer(driver: PageDriver): Promise<number> {
 }
 
 if (process.argv[2] === "--sandbox") {
-  // The child: a sandbox with one linked customer; prints what the module needs, then serves.
-  const { startTestSandbox, linkedDevice } = await import("../test/support/sandbox_fixture.js");
-  const sandbox = await startTestSandbox();
-  const device = await linkedDevice(sandbox);
-  const ready: SandboxReady = {
-    settings: sandbox.moduleSettings(),
-    store: device.store.snapshot(),
-    partnerCustomerId: device.partnerCustomerId,
-    deviceId: device.deviceId,
-  };
-  console.log(JSON.stringify(ready));
-  process.stdin.resume();
-  process.stdin.on("end", () => void sandbox.close().then(() => process.exit(0)));
+  await serveLinkedSandbox();
 } else {
   await runBenchmark(Number(process.argv[2] ?? 300));
 }
