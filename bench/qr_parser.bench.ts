@@ -11,7 +11,9 @@
 // V8 strings of pieces that are slower to read character by character, for every parser; `--as-built`
 // measures on those instead.
 // Prints figures only. Build first (npm run build), then:
-// npx tsx bench/qr_parser.bench.ts [seconds] [--as-built]
+// npx tsx bench/qr_parser.bench.ts [seconds] [--as-built] [--no-wasm]
+// `--no-wasm` measures ours as it runs in a page whose Content-Security-Policy refuses WebAssembly: the
+// JavaScript CRC and field scan.
 import { parse as promptParse } from "promptparse";
 import { QRPay } from "vietnam-qr-pay";
 import { build } from "esbuild";
@@ -19,6 +21,13 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+
+const options = process.argv.slice(2);
+const asBuilt = options.includes("--as-built");
+const noWasm = options.includes("--no-wasm");
+const seconds = Number(options.find((option) => !option.startsWith("--")) ?? 1.5);
+// Before the module is loaded: it compiles its WebAssembly at its first check.
+if (noWasm) Reflect.deleteProperty(globalThis, "WebAssembly");
 
 type Core = typeof import("../packages/wallet-module/src/core.js");
 const core = (await import(new URL("../packages/wallet-module/dist/core.js", import.meta.url).href)) as Core;
@@ -38,9 +47,6 @@ const beforeFile = join(mkdtempSync(join(tmpdir(), "qr-before-")), "before.js");
 writeFileSync(beforeFile, beforeBuild.outputFiles[0]?.text ?? "");
 const { QRFieldParser: BeforeParser } = (await import(pathToFileURL(beforeFile).href)) as Before;
 
-const options = process.argv.slice(2);
-const asBuilt = options.includes("--as-built");
-const seconds = Number(options.find((option) => !option.startsWith("--")) ?? 1.5);
 const encoder = new TextEncoder();
 
 function tlv(tag: string, value: string): string {
@@ -235,7 +241,7 @@ for (let round = 0; round < rounds; round++) {
 
 const averageLength = texts.reduce((sum, text) => sum + text.length, 0) / texts.length;
 console.log(
-  `${texts.length} texts: ${valid.length} schemes' codes twice, each with a wrong CRC and cut off; average ${averageLength.toFixed(0)} characters; ${asBuilt ? "as built by concatenation and slice" : "flat, as decoded from JSON"}`,
+  `${texts.length} texts: ${valid.length} schemes' codes twice, each with a wrong CRC and cut off; average ${averageLength.toFixed(0)} characters; ${asBuilt ? "as built by concatenation and slice" : "flat, as decoded from JSON"}${noWasm ? "; without WebAssembly" : ""}`,
 );
 for (const [name, rate] of rates)
   console.log(`${name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} texts/s`);

@@ -26,12 +26,12 @@ export function crcOfUtf8(text: string, end: number, encoded = -1): number {
   // What follows `end` must be ASCII (one byte a character) to know where `end` falls in the bytes; a
   // CRC value is.
   const after = text.length - end;
-  if (after < 0) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  if (after < 0) return crcOfEncoded(t, text, end);
   // As many bytes as characters: the whole text is ASCII, its bytes are its characters.
   if (encoded === text.length && buffer !== undefined) return crcOfBuffer(t, buffer, end);
-  if (!isAscii(text, end)) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  if (!isAscii(text, end)) return crcOfEncoded(t, text, end);
   const written = encoded >= 0 ? encoded : encodeUtf8(text);
-  if (written < 0 || buffer === undefined) return crcOfUtf8From(t, 0xffff, text, 0, end);
+  if (written < 0 || buffer === undefined) return crcOfEncoded(t, text, end);
   return crcOfBuffer(t, buffer, written - after);
 }
 
@@ -136,44 +136,13 @@ function crcOfBytes(t: CrcTables, words: DataView, end: number): number {
   return index < end ? step(t.single, crc, words.getUint8(index)) : crc;
 }
 
-/** `crcOfUtf8` from `start` on, `crc` being the CRC of what came before: any character, in UTF-8. */
-function crcOfUtf8From(
-  tables: CrcTables,
-  previous: number,
-  text: string,
-  start: number,
-  end: number,
-): number {
-  const t = tables.single;
-  let crc = previous;
-  for (let index = start; index < end; index++) {
-    let code = text.charCodeAt(index);
-    if (code < 0x80) {
-      crc = step(t, crc, code);
-      continue;
-    }
-    if (code < 0x800) {
-      crc = step(t, step(t, crc, 0xc0 | (code >>> 6)), 0x80 | (code & 0x3f));
-      continue;
-    }
-    if (code >= 0xd800 && code <= 0xdfff) {
-      const next = index + 1 < end ? text.charCodeAt(index + 1) : 0;
-      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        index++;
-        crc = step(t, step(t, crc, 0xf0 | (code >>> 18)), 0x80 | ((code >>> 12) & 0x3f));
-        crc = step(t, step(t, crc, 0x80 | ((code >>> 6) & 0x3f)), 0x80 | (code & 0x3f));
-        continue;
-      }
-      code = 0xfffd;
-    }
-    crc = step(
-      t,
-      step(t, step(t, crc, 0xe0 | (code >>> 12)), 0x80 | ((code >>> 6) & 0x3f)),
-      0x80 | (code & 0x3f),
-    );
-  }
-  return crc;
+/**
+ * The CRC of the UTF-8 bytes of `text` up to `end`, encoded anew: for the texts the byte buffer does not
+ * serve (outside ASCII, or longer than any QR code), which are rare.
+ */
+function crcOfEncoded(t: CrcTables, text: string, end: number): number {
+  const bytes = new TextEncoder().encode(text.slice(0, end));
+  return crcOfBytes(t, new DataView(bytes.buffer), bytes.length);
 }
 
 /**
