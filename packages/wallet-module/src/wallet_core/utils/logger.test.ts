@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Logger, type ConsoleOutput, type LoggerProvider } from "./logger.js";
-import { maskedJson, maskJsonText, maskReturnLink, maskText, scrubReportText } from "./masking.js";
+import { maskedJson, maskJsonText, maskReturnLink, maskText } from "./masking.js";
+import { scrubReportText } from "./report_masking.js";
 
 function recorder(developmentBuild: boolean) {
   const lines: string[] = [];

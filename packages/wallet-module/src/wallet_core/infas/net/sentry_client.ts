@@ -9,7 +9,7 @@ import {
   type EventHint,
 } from "@sentry/browser";
 import { _INTERNAL_captureSerializedLog, timestampInSeconds } from "@sentry/core/browser";
-import { scrubReportText } from "../../utils/masking.js";
+import { scrubReportText } from "../../utils/report_masking.js";
 
 /** One report for the crash-report service: the members this module fills, nothing else. */
 export interface CrashReport {
