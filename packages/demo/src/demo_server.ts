@@ -99,10 +99,13 @@ export async function startDemoServer(
       "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "Last-Modified": statSync(file).mtime.toUTCString(),
     };
-    // Compressed as any real host serves text: the phone's download is the gzip, not the file.
+    // Compressed as any real host serves text: the phone's download is the gzip, not the file. The
+    // module's release build ships its scripts' gzip beside them; a host serves that as it stands.
     if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
       response.writeHead(200, { ...headers, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
-      response.end(gzipSync(readFileSync(file)));
+      const precompressed = `${file}.gz`;
+      if (existsSync(precompressed)) createReadStream(precompressed).pipe(response);
+      else response.end(gzipSync(readFileSync(file)));
       return;
     }
     response.writeHead(200, headers);

@@ -18,6 +18,7 @@ import { join, resolve } from "node:path";
 import { rollup } from "rollup";
 import { minify } from "terser";
 import { FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
+import { precompress } from "./precompress.mjs";
 
 const dev = process.argv.includes("--dev");
 const skipTypes = process.argv.includes("--no-types");
@@ -111,6 +112,9 @@ for (const file of readdirSync("fonts")) copyFileSync(`fonts/${file}`, `dist/fon
 // What the page loads and when: read by the size report.
 writeFileSync("dist/meta.json", JSON.stringify(meta));
 writeFileSync("dist/webview-files.json", JSON.stringify(webViewFiles(meta), null, 2) + "\n");
+
+// The scripts a browser loads, each with its gzip beside it for hosts that serve files precompressed.
+if (!dev) await precompress(browserScripts());
 
 if (!skipTypes) execFileSync("npx", ["tsc", "-p", "tsconfig.build.json"], { stdio: "inherit" });
 console.log("built dist/");
@@ -303,4 +307,13 @@ function webViewFiles(metafile) {
       .map((file) => `fonts/${file}`)
       .sort(),
   };
+}
+
+/** Every script of the browser builds: the entries at dist/'s top and the chunks they load. */
+function browserScripts() {
+  const scripts = (dir) =>
+    readdirSync(dir)
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => join(dir, name));
+  return [...scripts("dist"), ...scripts("dist/chunks")];
 }

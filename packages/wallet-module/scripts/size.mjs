@@ -1,9 +1,10 @@
 // Size report: minified and gzip bytes of what a WebView loads before the first page shows, and of
-// each part loaded later. Bytes are deterministic, so it fails (exit 1) when the page entry's first
+// each part loaded later, beside the bytes of the precompressed gzip the release build ships with each
+// script (what a host that serves it sends). Bytes are deterministic, so it fails (exit 1) when the page entry's first
 // load grows past its budget (today's size, to be lowered as the goal of 27,000 B gzip comes closer),
 // is more than one file, or a lazy part needs a file the first load did not bring.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { BESIDE_PAGES, FLOWS_CHUNK, PAGES_CHUNK } from "./flows_chunk.mjs";
 
@@ -16,7 +17,12 @@ const outputs = meta.outputs;
 
 function sizes(file) {
   const bytes = readFileSync(file);
-  return { min: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const shipped = `${file}.gz`;
+  return {
+    min: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    served: existsSync(shipped) ? statSync(shipped).size : undefined,
+  };
 }
 
 /** The entry and everything it imports statically: what must arrive before anything runs. */
@@ -39,20 +45,25 @@ const FIRST_LOAD_GOAL_GZIP = 27_000;
 const FIRST_LOAD_FILES = 1;
 let pageFirstLoadGzip = 0;
 let pageFirstLoadFiles = 0;
+let pageFirstLoadServed;
 const deeper = [];
 
-const row = (label, { min, gzip }) =>
-  console.log(`${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)}`);
-console.log(`${"".padEnd(44)} ${"min B".padStart(9)} ${"gzip B".padStart(9)}`);
+const sum = (a, b) => (a === undefined || b === undefined ? undefined : a + b);
+const row = (label, { min, gzip, served }) =>
+  console.log(
+    `${label.padEnd(44)} ${String(min).padStart(9)} ${String(gzip).padStart(9)} ${String(served ?? "-").padStart(9)}`,
+  );
+console.log(`${"".padEnd(44)} ${"min B".padStart(9)} ${"gzip B".padStart(9)} ${"served B".padStart(9)}`);
 for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"]) {
   const first = staticClosure(entry);
   const total = [...first]
     .map(sizes)
-    .reduce((a, b) => ({ min: a.min + b.min, gzip: a.gzip + b.gzip }), { min: 0, gzip: 0 });
+    .reduce((a, b) => ({ min: a.min + b.min, gzip: a.gzip + b.gzip, served: sum(a.served, b.served) }));
   row(`${entry} first load (${first.size} files)`, total);
   if (entry === "dist/quillpay-wallet.js") {
     pageFirstLoadGzip = total.gzip;
     pageFirstLoadFiles = first.size;
+    pageFirstLoadServed = total.served;
   }
   const later = new Set();
   for (const file of first)
@@ -78,7 +89,7 @@ for (const entry of ["dist/quillpay-wallet.js", "dist/host.js", "dist/core.js"])
 }
 row("dist/quillpay-wallet.iife.js (classic script, all in one)", sizes("dist/quillpay-wallet.iife.js"));
 console.log(
-  `first load of the page entry: ${pageFirstLoadFiles} file(s), ${pageFirstLoadGzip} B gzip; budget ${FIRST_LOAD_BUDGET_GZIP}, goal ${FIRST_LOAD_GOAL_GZIP}`,
+  `first load of the page entry: ${pageFirstLoadFiles} file(s), ${pageFirstLoadGzip} B gzip (served ${pageFirstLoadServed ?? "-"} B); budget ${FIRST_LOAD_BUDGET_GZIP}, goal ${FIRST_LOAD_GOAL_GZIP}`,
 );
 if (pageFirstLoadFiles > FIRST_LOAD_FILES) {
   console.error(`the first load is ${pageFirstLoadFiles} files, not ${FIRST_LOAD_FILES}`);
