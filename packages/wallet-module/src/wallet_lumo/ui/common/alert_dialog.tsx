@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import type { ComponentChildren } from "../render/index.js";
+import { useEffect, useRef } from "../render/index.js";
 import { useFocusTrap } from "./focus_trap.js";
 
 export interface AlertAction {

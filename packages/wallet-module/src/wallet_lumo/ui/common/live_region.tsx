@@ -1,6 +1,6 @@
-import type { ComponentChildren } from "preact";
-import { createContext } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import type { ComponentChildren } from "../render/index.js";
+import { createContext } from "../render/index.js";
+import { useContext, useEffect, useRef, useState } from "../render/index.js";
 
 /** Says a short text to screen readers without moving the focus; returns what takes it back unsaid. */
 export type Announce = (text: string) => () => void;

@@ -1,5 +1,5 @@
-import { createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { createContext } from "../render/index.js";
+import { useContext } from "../render/index.js";
 
 /** The host's platform ("android", "ios", anything else), for the views whose look depends on it. */
 export const PlatformContext = createContext<string>("android");
