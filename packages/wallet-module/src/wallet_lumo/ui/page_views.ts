@@ -4,7 +4,9 @@
  * (see page_views_loader.ts), when the host opens a page or once the module is idle; it imports
  * nothing that is itself loaded on demand.
  */
-import { h, render, type ComponentChild } from "./render/index.js";
+import { h } from "./render/element.js";
+import { render } from "./render/render.js";
+import type { ComponentChild } from "./render/types.js";
 import { commonStyle } from "./common/common_style.js";
 import { PaymentScreen, type PaymentScreenProps } from "./payment/payment_screen.js";
 import { paymentStyle } from "./payment/payment_style.js";

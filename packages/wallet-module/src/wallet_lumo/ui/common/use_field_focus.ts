@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "../render/index.js";
+import { useLayoutEffect, useState } from "../render/hooks.js";
 import { FocusNode } from "./focus_node.js";
 
 export interface FieldFocus {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "../render/index.js";
+import { useEffect, useRef } from "../render/hooks.js";
 
 /** While `active`, Escape on a keyboard anywhere in the anchor's document calls `onEscape`. */
 export function useEscape(

@@ -3,6 +3,10 @@ import { setProp, SVG_NAMESPACE } from "./dom_props.js";
 import { Fragment, TEXT } from "./element.js";
 import type { ComponentChild, ComponentChildren, Props, Ref, VNode } from "./types.js";
 
+/** An effect, which may return its cleanup. */
+// eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- an effect that returns nothing is the usual one
+export type EffectCallback = () => void | (() => void);
+
 /** A hook's slot in its component, kept from one render to the next. */
 export interface Hook {
   /** An effect's cleanup, run before the effect runs again and when the component goes. */
@@ -13,7 +17,7 @@ export interface EffectHook extends Hook {
   deps: readonly unknown[] | undefined;
   /** The deps of the render that queued the effect, taken once that render is done. */
   nextDeps: readonly unknown[] | undefined;
-  run: () => void | (() => void);
+  run: EffectCallback;
 }
 
 /** One drawn element, text or component, with what it drew. */
@@ -222,6 +226,7 @@ function update(fiber: Fiber, previous: VNode | undefined, commit: Commit): void
         [rendering, hookIndex] = [outer, outerIndex];
       }
       // A state set during its own render renders it again at once.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the render may have set it
     } while (fiber.dirty && ++tries < 25);
     for (const hook of [...fiber.layoutEffects, ...fiber.effects]) hook.deps = hook.nextDeps;
   }

@@ -15,7 +15,7 @@ interface Listener {
 
 /** An element with listeners bound through its props, by event type and phase. */
 interface ListeningElement extends Element {
-  listeners?: Record<string, Listener>;
+  listeners?: Record<string, Listener | undefined>;
 }
 /** An event as the listeners see it: stamped by the clock when the first of them got it. */
 interface StampedEvent extends Event {
@@ -42,7 +42,7 @@ type Style = Record<string, unknown>;
 function setStyle(style: CSSStyleDeclaration, name: string, value: unknown): void {
   const text =
     value == null ? "" : typeof value === "number" && !NON_DIMENSIONAL.test(name) ? `${value}px` : value;
-  if (name.startsWith("-")) style.setProperty(name, String(text));
+  if (name.startsWith("-")) style.setProperty(name, text as string);
   else (style as unknown as Style)[name] = text;
 }
 
@@ -78,7 +78,7 @@ export function setProp(dom: Element, name: string, value: unknown, old: unknown
         dom.addEventListener(type, capture ? captureProxy : proxy, capture);
       }
     } else if (bound[slot] !== undefined) {
-      delete bound[slot];
+      bound[slot] = undefined;
       dom.removeEventListener(type, capture ? captureProxy : proxy, capture);
     }
   } else {
@@ -92,7 +92,7 @@ export function setProp(dom: Element, name: string, value: unknown, old: unknown
     }
     if (typeof value === "function") return;
     // aria-* and data-* keep a false value as the text "false".
-    if (value != null && (value !== false || name[4] === "-")) dom.setAttribute(name, String(value));
+    if (value != null && (value !== false || name[4] === "-")) dom.setAttribute(name, value as string);
     else dom.removeAttribute(name);
   }
 }

@@ -1,10 +1,16 @@
 // The hooks the views call, kept in their component's fiber in call order.
-import { enqueueRender, nextHook, type EffectHook, type Hook, type ProviderType } from "./diff.js";
+import {
+  enqueueRender,
+  nextHook,
+  type EffectCallback,
+  type EffectHook,
+  type Hook,
+  type ProviderType,
+} from "./diff.js";
 import type { ComponentChildren, Props } from "./types.js";
 
 export type StateUpdater<S> = S | ((previous: S) => S);
 export type Dispatch<A> = (action: A) => void;
-export type EffectCallback = () => void | (() => void);
 export interface RefObject<T> {
   current: T | null;
 }
@@ -94,7 +100,7 @@ let contextCount = 0;
 export function createContext<T>(defaultValue: T): Context<T> {
   const id = contextCount++;
   const Provider = Object.assign((props: Props) => props.children, { contextId: id }) satisfies ProviderType;
-  return { id, defaultValue, Provider: Provider as unknown as Context<T>["Provider"] };
+  return { id, defaultValue, Provider };
 }
 
 /** The value of the nearest Provider above; the component renders again when it changes. */

@@ -91,6 +91,7 @@ export interface SVGAttributes<Target extends EventTarget> extends HTMLAttribute
   [presentation: `stroke-${string}` | `fill-${string}`]: Value<string | number>;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-namespace -- the compiler looks JSX's types up in a namespace of that name
 export declare namespace JSX {
   type Element = VNode;
   type ElementType = keyof IntrinsicElements | FunctionComponent<never>;
