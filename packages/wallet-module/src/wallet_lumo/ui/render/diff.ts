@@ -15,8 +15,6 @@ export interface Hook {
 
 export interface EffectHook extends Hook {
   deps: readonly unknown[] | undefined;
-  /** The deps of the render that queued the effect, taken once that render is done. */
-  nextDeps: readonly unknown[] | undefined;
   run: EffectCallback;
 }
 
@@ -213,22 +211,16 @@ function update(fiber: Fiber, previous: VNode | undefined, commit: Commit): void
     // Effects still waiting for the paint run before the component renders again.
     runEffects(fiber.effects.splice(0));
     const [outer, outerIndex] = [rendering, hookIndex];
-    let tries = 0;
-    do {
-      fiber.dirty = false;
-      fiber.layoutEffects = [];
-      fiber.effects = [];
-      rendering = fiber;
-      hookIndex = 0;
-      try {
-        children = (type as (props: Props) => ComponentChildren)(props);
-      } finally {
-        [rendering, hookIndex] = [outer, outerIndex];
-      }
-      // A state set during its own render renders it again at once.
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the render may have set it
-    } while (fiber.dirty && ++tries < 25);
-    for (const hook of [...fiber.layoutEffects, ...fiber.effects]) hook.deps = hook.nextDeps;
+    fiber.dirty = false;
+    fiber.layoutEffects = [];
+    fiber.effects = [];
+    rendering = fiber;
+    hookIndex = 0;
+    try {
+      children = (type as (props: Props) => ComponentChildren)(props);
+    } finally {
+      [rendering, hookIndex] = [outer, outerIndex];
+    }
   }
   diffChildren(fiber, vnodesOf(children), commit);
   if (fiber.layoutEffects.length > 0) commit.layout.push(fiber);
@@ -287,11 +279,6 @@ function runEffects(hooks: readonly EffectHook[]): void {
 function finish(commit: Commit): void {
   for (const [ref, dom] of commit.refs) applyRef(ref, dom);
   for (const fiber of commit.layout) runEffects(fiber.layoutEffects.splice(0));
-}
-
-export function unmountRoot(root: Fiber): void {
-  for (const child of root.children) if (child) unmount(child, true);
-  root.children = [];
 }
 
 // State updates render their components in a microtask, together, parents before children.

@@ -26,8 +26,11 @@ export function h(
   props: Readonly<Record<string, unknown>> | null,
   ...children: ComponentChildren[]
 ): VNode {
-  const { key, ...rest } = (props ?? {}) as Props & { readonly key?: Key };
-  const all =
-    children.length === 0 ? rest : { ...rest, children: children.length > 1 ? children : children[0] };
+  const all: Record<string, unknown> =
+    children.length === 0
+      ? { ...props }
+      : { ...props, children: children.length > 1 ? children : children[0] };
+  const key = all["key"] as Key | undefined;
+  delete all["key"];
   return createVNode(type as VNode["type"], all, key);
 }

@@ -69,10 +69,10 @@ export function useRef<T>(initial?: T): MutableRef<T | undefined> {
 }
 
 function effect(run: EffectCallback, deps: readonly unknown[] | undefined, layout: boolean): void {
-  const [hook, fiber] = nextHook((): EffectHook => ({ deps: undefined, nextDeps: undefined, run }));
+  const [hook, fiber] = nextHook((): EffectHook => ({ deps: undefined, run }));
   if (!depsChanged(hook.deps, deps)) return;
   hook.run = run;
-  hook.nextDeps = deps;
+  hook.deps = deps;
   (layout ? fiber.layoutEffects : fiber.effects).push(hook);
 }
 

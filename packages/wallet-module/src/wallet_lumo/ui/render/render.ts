@@ -4,7 +4,7 @@
  * below again in a microtask, batched; layout effects run once the DOM is updated, effects after the
  * next paint.
  */
-import { renderInto, rootFiber, unmountRoot, type Fiber } from "./diff.js";
+import { renderInto, rootFiber, type Fiber } from "./diff.js";
 import type { ComponentChild } from "./types.js";
 
 const roots = new WeakMap<Element, Fiber>();
@@ -12,11 +12,7 @@ const roots = new WeakMap<Element, Fiber>();
 /** Draws `vnode` into `container`, updating what an earlier call drew; null takes it all away. */
 export function render(vnode: ComponentChild, container: Element): void {
   let root = roots.get(container);
-  if (vnode == null) {
-    if (root !== undefined) unmountRoot(root);
-    roots.delete(container);
-    return;
-  }
   if (root === undefined) roots.set(container, (root = rootFiber(container)));
+  // Nothing to draw unmounts what was there, cleanups included.
   renderInto(vnode, root);
 }
