@@ -1,5 +1,5 @@
 /**
- * What draws the pages: Preact and the payment screen with its sheets (the balance page's own
+ * What draws the pages: their renderer and the payment screen with its sheets (the balance page's own
  * drawing comes beside it, see wallet_balance/balance_view.ts). Loaded apart from the module's start
  * (see page_views_loader.ts), when the host opens a page or once the module is idle; it imports
  * nothing that is itself loaded on demand.

@@ -4,7 +4,7 @@ import { Fragment, TEXT } from "./element.js";
 import type { ComponentChild, ComponentChildren, Props, Ref, VNode } from "./types.js";
 
 /** An effect, which may return its cleanup. */
-// eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- an effect that returns nothing is the usual one
+// eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- most effects return nothing
 export type EffectCallback = () => void | (() => void);
 
 /** A hook's slot in its component, kept from one render to the next. */

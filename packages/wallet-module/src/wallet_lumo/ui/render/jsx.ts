@@ -1,4 +1,5 @@
-// The elements and attributes the views may write in JSX, checked as strictly as the DOM's own names.
+// The elements and attributes the views may write in JSX, checked as strictly as the DOM's
+// own names.
 import type {
   ComponentChildren,
   CSSProperties,
@@ -91,7 +92,7 @@ export interface SVGAttributes<Target extends EventTarget> extends HTMLAttribute
   [presentation: `stroke-${string}` | `fill-${string}`]: Value<string | number>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace -- the compiler looks JSX's types up in a namespace of that name
+// eslint-disable-next-line @typescript-eslint/no-namespace -- the compiler reads a JSX namespace
 export declare namespace JSX {
   type Element = VNode;
   type ElementType = keyof IntrinsicElements | FunctionComponent<never>;

@@ -1,6 +1,6 @@
 /**
  * What draws the balance page: its screen and its look. Fetched beside the pages' drawing code
- * (Preact, the shared parts) when a balance page opens, or ahead once the module is idle, so the
+ * (the renderer, the shared parts) when a balance page opens, or ahead once the module is idle, so the
  * payment page's first sheet does not wait for it.
  */
 import { h } from "../render/element.js";
