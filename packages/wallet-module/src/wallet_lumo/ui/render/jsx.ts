@@ -1,5 +1,4 @@
-// The elements and attributes the views may write in JSX, checked as strictly as the DOM's
-// own names.
+// The elements, attributes and events the views may write in JSX; any other name is a type error.
 import type {
   ComponentChildren,
   CSSProperties,
