@@ -169,7 +169,7 @@ async function rechunk(stage, stageMeta) {
       // part shares with the flows goes into the flows' file, so it costs no further round trip.
       flows ??= flowsEntry === undefined ? new Set() : staticallyFrom(flowsEntry, getModuleInfo);
       if (flows.has(id)) return FLOWS_CHUNK;
-      // The same for the pages' drawing: the balance view, fetched beside it, takes Preact from it.
+      // The same for the pages' drawing: the balance view, fetched beside it, takes the renderer from it.
       pages ??= pagesEntry === undefined ? new Set() : staticallyFrom(pagesEntry, getModuleInfo);
       if (pages.has(id)) return PAGES_CHUNK;
       // node-forge's parts arrive together, one file, when the link flow first needs RSA.

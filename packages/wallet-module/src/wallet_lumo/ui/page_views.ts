@@ -1,10 +1,12 @@
 /**
- * What draws the pages: Preact and the payment screen with its sheets (the balance page's own
+ * What draws the pages: their renderer and the payment screen with its sheets (the balance page's own
  * drawing comes beside it, see wallet_balance/balance_view.ts). Loaded apart from the module's start
  * (see page_views_loader.ts), when the host opens a page or once the module is idle; it imports
  * nothing that is itself loaded on demand.
  */
-import { h, render, type ComponentChild } from "preact";
+import { h } from "./render/element.js";
+import { render } from "./render/render.js";
+import type { ComponentChild } from "./render/types.js";
 import { commonStyle } from "./common/common_style.js";
 import { PaymentScreen, type PaymentScreenProps } from "./payment/payment_screen.js";
 import { paymentStyle } from "./payment/payment_style.js";

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "./render/hooks.js";
 
 /** What a view reads from a controller: its current state, and its later ones. */
 export interface StateSource<S> {

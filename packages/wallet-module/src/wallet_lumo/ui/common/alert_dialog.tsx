@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import type { ComponentChildren } from "../render/types.js";
+import { useEffect, useRef } from "../render/hooks.js";
 import { useFocusTrap } from "./focus_trap.js";
 
 export interface AlertAction {

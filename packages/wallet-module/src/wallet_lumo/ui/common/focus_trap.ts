@@ -1,4 +1,4 @@
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect } from "../render/hooks.js";
 
 /** What can take the keyboard focus inside a modal. */
 const FOCUSABLE = [

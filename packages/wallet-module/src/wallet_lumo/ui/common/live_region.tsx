@@ -1,6 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { createContext } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import type { ComponentChildren } from "../render/types.js";
+import { createContext, useContext, useEffect, useRef, useState } from "../render/hooks.js";
 
 /** Says a short text to screen readers without moving the focus; returns what takes it back unsaid. */
 export type Announce = (text: string) => () => void;

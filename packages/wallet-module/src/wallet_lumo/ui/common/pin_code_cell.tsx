@@ -1,4 +1,4 @@
-import type { CSSProperties } from "preact";
+import type { CSSProperties } from "../render/types.js";
 import type { CaretEdge } from "./pin_code_cells.js";
 import type { AnimationType } from "./pin_code_props.js";
 

@@ -1,5 +1,5 @@
 // What each cell of the code field looks like, worked out from the field's state alone.
-import type { CSSProperties } from "preact";
+import type { CSSProperties } from "../render/types.js";
 import {
   PinCodeFieldShape,
   type InputFormatter,

@@ -1,5 +1,5 @@
-import { useRef, useState } from "preact/hooks";
-import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
+import { useRef, useState } from "../render/hooks.js";
+import type { TargetedEvent, TargetedKeyboardEvent } from "../render/types.js";
 import { PasteCodeDialog } from "./paste_code_dialog.js";
 import { PinCodeCell } from "./pin_code_cell.js";
 import {

@@ -1,5 +1,4 @@
-import { createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { createContext, useContext } from "../render/hooks.js";
 
 /** The host's platform ("android", "ios", anything else), for the views whose look depends on it. */
 export const PlatformContext = createContext<string>("android");

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "../render/hooks.js";
 import type { FocusNode } from "./focus_node.js";
 import type { PinCodeTextFieldProps } from "./pin_code_props.js";
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "../render/hooks.js";
 import { FocusNode } from "./focus_node.js";
 
 export interface FieldFocus {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "../render/hooks.js";
 
 const LONG_PRESS_MS = 500;
 

@@ -27,7 +27,7 @@ const PAGE_STYLE: PageStyle = {
 
 const THEME_STYLE: PageStyle = { id: "qp-theme", css: themeStyleSheet(materialLightTheme()) };
 
-/** Pages rendered with Preact into the module's document. */
+/** Pages rendered with the pages' own renderer (ui/render/) into the module's document. */
 export class DomPageSurface implements PageSurface {
   readonly #document: Document;
   readonly #fontBaseUrl: string | undefined;

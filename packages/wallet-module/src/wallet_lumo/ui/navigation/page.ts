@@ -1,4 +1,4 @@
-import type { ComponentChild } from "preact";
+import type { ComponentChild } from "../render/types.js";
 import type { PaymentResult } from "../../../bridge/protocol.js";
 import type { PageStyle } from "../theme/style_sheet.js";
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useState } from "../render/hooks.js";
 import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";
 import type { SmartOtpBloc } from "../../blocs/smart_otp/smart_otp_bloc.js";
 import type { SmsOtpBloc } from "../../blocs/sms_otp/sms_otp_bloc.js";

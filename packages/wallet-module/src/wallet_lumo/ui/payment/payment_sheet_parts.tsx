@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "../render/hooks.js";
 import { tryOption } from "../../../wallet_core/fp/option.js";
 import { PaymentEvent } from "../../blocs/payment/payment_event.js";
 import type { PaymentBloc } from "../../blocs/payment/payment_bloc.js";

@@ -1,5 +1,5 @@
 // The sheet's entries on the session history, so that the system back (a WebView's back) closes it.
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect } from "../render/hooks.js";
 import { show } from "../../../wallet_core/data/show.js";
 import type { Logger } from "../../../wallet_core/utils/logger.js";
 

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren } from "../render/types.js";
 
 export interface SheetLayerProps {
   /** The sheet's panel, for the focus trap. */

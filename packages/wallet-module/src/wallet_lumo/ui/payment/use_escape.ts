@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef } from "../render/hooks.js";
 
 /** While `active`, Escape on a keyboard anywhere in the anchor's document calls `onEscape`. */
 export function useEscape(

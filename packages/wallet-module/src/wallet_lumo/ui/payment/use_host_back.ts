@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "../render/hooks.js";
 
 /** The host's back button: closes what the screen shows on top; true when it took the back. */
 export interface BackHandler {

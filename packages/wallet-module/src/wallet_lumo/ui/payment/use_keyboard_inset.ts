@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useState } from "../render/hooks.js";
 
 /** How far the on-screen keyboard covers the layout viewport from below, in CSS pixels. */
 export function useKeyboardInset(anchor: { readonly current: HTMLElement | null }): number {

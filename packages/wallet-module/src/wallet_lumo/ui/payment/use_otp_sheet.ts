@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "../render/hooks.js";
 import type { Logger } from "../../../wallet_core/utils/logger.js";
 import { FocusNode } from "../common/focus_node.js";
 import {
