@@ -75,7 +75,7 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
     expect(list().fonts).toContain("fonts/LICENSE-Roboto.txt");
   });
 
-  it("holds in each font file the characters of its face's range at every weight of the pages, and in the two all of Roboto's Latin and Vietnamese", () => {
+  it("holds in each font file the characters of its face's range at every weight of the pages, and in them all of Roboto's Latin and Vietnamese but its control characters", () => {
     const sorted = (points: Iterable<number>): number[] => [...points].sort((a, b) => a - b);
     const source = (subset: string): Set<number> =>
       woff2CodePoints(
@@ -96,7 +96,9 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
       });
       for (const point of points) shipped.add(point);
     }
-    expect(sorted(shipped)).toEqual(sorted(new Set([...source("latin"), ...source("vietnamese")])));
+    // Roboto's empty glyphs for NULL, U+0002 and CR, which no browser draws from a font.
+    const drawable = [...source("latin"), ...source("vietnamese")].filter((point) => point >= 0x20);
+    expect(sorted(shipped)).toEqual(sorted(new Set(drawable)));
   });
 });
 

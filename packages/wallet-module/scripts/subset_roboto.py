@@ -2,9 +2,11 @@
 
 Three faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
 weights the pages use), so that a phone without Roboto fetches one file for every weight:
-- "pages": Basic Latin, the no-break space, the dong sign and exactly the other characters the
-  module's own texts hold (read from its source by scripts/page_text_characters.mjs). This face is
-  all the pages fetch for their own texts.
+- "pages": ASCII's letters, digits and space, the punctuation that amounts, names and codes commonly
+  hold, the no-break space, the dong sign and exactly the other characters the module's own texts hold
+  (read from its source by scripts/page_text_characters.mjs). This face is all the pages fetch for
+  their own texts.
+- "symbols": the rest of ASCII's symbols (#, %, @, brackets...), fetched only when a text shows one.
 - "vietnamese": the other Vietnamese letters (the Latin-1 vowels, the Vietnamese file's letters and
   marks) and common punctuation, fetched only when a text from outside (a merchant's or a customer's
   name) shows one.
@@ -57,18 +59,28 @@ VIETNAMESE_LATIN1 = "ÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõ�
 # soft hyphen, dashes, quotes, the bullet, the ellipsis, the zero-width space and the byte order mark.
 PUNCTUATION = "\u00a0\u00ad\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u200b\ufeff"
 VIETNAMESE = {ord(c) for c in VIETNAMESE_LATIN1 + PUNCTUATION}
-# What every page draws: ASCII, the amounts' no-break space, the dong sign.
-BASIC = set(range(0x00, 0x7F)) | {0x00A0, 0x20AB}
+ASCII = set(range(0x20, 0x7F))
+# What every page draws: the letters, digits and space, the amounts' no-break space, the dong sign;
+# then what amounts, names and codes commonly hold beside them: the grouping dot, the comma, the
+# hyphen, the apostrophe, the ampersand, parentheses, the slash, the colon (a time) and the plus (a
+# phone number). The module's own texts add theirs (page_text_characters.mjs).
+BASIC = {c for c in ASCII if chr(c).isalnum()} | {ord(c) for c in " .,-'&()/:+"} | {0x00A0, 0x20AB}
+# Roboto maps NULL, U+0002 and CR to empty glyphs (TrueType's old convention); a browser draws no
+# control character from a font: a line feed or a tab breaks or spaces the line, a CR counts as a space.
+CONTROLS = set(range(0x00, 0x20))
 # The features a browser applies to text without being asked; the rest (fractions, figure styles)
 # the pages never ask for.
 FEATURES = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn"]
 
 
 def page_text_characters():
-    """The characters outside ASCII of the module's own texts."""
+    """The characters of the module's own texts: outside ASCII, and the printable ASCII ones drawn."""
     script = os.path.join(HERE, "page_text_characters.mjs")
-    listed = subprocess.run(["node", script], check=True, capture_output=True, text=True).stdout
-    return {int(line, 16) for line in listed.split()}
+    points = set()
+    for flags in ([], ["--ascii"]):
+        listed = subprocess.run(["node", script, *flags], check=True, capture_output=True, text=True).stdout
+        points |= {int(line, 16) for line in listed.split()}
+    return points
 
 
 def source(subset_name):
@@ -162,10 +174,16 @@ def main():
     os.makedirs(OUT, exist_ok=True)
     for name in os.listdir(OUT):
         os.remove(os.path.join(OUT, name))
-    every = set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())
+    every = (set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())) - CONTROLS
     pages = every & (BASIC | page_text_characters())
-    vietnamese = every & (VIETNAMESE | set(source("vietnamese").getBestCmap())) - pages
-    faces = {"pages": pages, "vietnamese": vietnamese, "latin-rest": every - pages - vietnamese}
+    symbols = every & ASCII - pages
+    vietnamese = every & (VIETNAMESE | set(source("vietnamese").getBestCmap())) - pages - symbols
+    faces = {
+        "pages": pages,
+        "symbols": symbols,
+        "vietnamese": vietnamese,
+        "latin-rest": every - pages - symbols - vietnamese,
+    }
     avar = weight_mapping()
     with tempfile.TemporaryDirectory() as workdir:
         for face, unicodes in faces.items():
