@@ -195,9 +195,12 @@ def main():
             print(f"roboto-{face}.woff2: {len(mapped)} characters, {len(data)} B")
     shutil.copyfile(os.path.join(SOURCE, "LICENSE"), os.path.join(OUT, "LICENSE-Roboto.txt"))
     version = json.load(open(os.path.join(SOURCE, "package.json")))["version"]
-    ranges = "".join(
-        f'  {json.dumps(face) if "-" in face else face}:\n    "{css_range(codes)}",\n' for face, codes in faces.items()
-    )
+    ranges = ""
+    for face, codes in faces.items():
+        # As prettier writes it: on one line where it fits in 110 columns.
+        key, value = json.dumps(face) if "-" in face else face, f'"{css_range(codes)}"'
+        one_line = f"  {key}: {value},"
+        ranges += f"{one_line}\n" if len(one_line) <= 110 else f"  {key}:\n    {value},\n"
     with open(RANGES, "w") as out:
         out.write(
             f"// Written by scripts/subset_roboto.py from @fontsource-variable/roboto {version}: what each\n"
