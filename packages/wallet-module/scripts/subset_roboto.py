@@ -156,7 +156,7 @@ def variable(unicodes, avar, workdir):
 
 
 def css_range(codes):
-    """U+XXXX and U+XXXX-YYYY items for a unicode-range, in order."""
+    """U+X and U+X-Y items for a unicode-range, in order, without leading zeros (CSS needs none)."""
     items = []
     ordered = sorted(codes)
     start = previous = ordered[0]
@@ -164,7 +164,7 @@ def css_range(codes):
         if code is not None and code == previous + 1:
             previous = code
             continue
-        items.append(f"U+{start:04X}" if start == previous else f"U+{start:04X}-{previous:04X}")
+        items.append(f"U+{start:X}" if start == previous else f"U+{start:X}-{previous:X}")
         if code is not None:
             start = previous = code
     return ",".join(items)
