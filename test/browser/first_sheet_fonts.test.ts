@@ -89,7 +89,7 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       expect(await fontFiles(phone.page)).toEqual(["roboto-pages.woff2"]);
 
       // Merchants' names, one after the other, and the files each adds.
-      for (const [index, [name, added]] of MERCHANT_NAMES.entries()) {
+      for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
         const before = await fontFiles(phone.page);
         await phone.page.evaluate(
           ([id, text]) => {
@@ -102,8 +102,13 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
           [`merchant-${String(index)}`, name] as const,
         );
         const [merchant] = await drawnTexts(phone.page, cdp, `#merchant-${String(index)}`);
-        expect(merchant?.fonts, name).toEqual([VARIABLE_ROBOTO]);
-        expect(await fontFiles(phone.page), name).toEqual([...before, ...added].sort());
+        const fonts = merchant?.fonts ?? [];
+        expect(
+          fonts.filter((font) => font.endsWith("(web font)")),
+          name,
+        ).toEqual([VARIABLE_ROBOTO]);
+        expect(fonts.length > 1, name).toBe(outsideRoboto);
+        expect(await fontFiles(phone.page), name).toEqual([...before, ...adds].sort());
       }
     } finally {
       await phone.context.close();

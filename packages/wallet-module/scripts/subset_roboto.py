@@ -1,7 +1,8 @@
 """Cuts @fontsource-variable/roboto's Latin and Vietnamese files into the faces the pages load.
 
-Three faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
-weights the pages use), so that a phone without Roboto fetches one file for every weight:
+Four faces with disjoint files, each one variable file (its weight axis cut to 400..700, the weights
+the pages use), so that a phone without Roboto fetches one file for every weight; each face's
+unicode-range is what its file holds, but the first's claims every character (EVERY_CHARACTER):
 - "pages": ASCII's letters, digits and space, the punctuation that amounts, names and codes commonly
   hold, the no-break space, the dong sign and exactly the other characters the module's own texts hold
   (read from its source by scripts/page_text_characters.mjs). This face is all the pages fetch for
@@ -155,6 +156,14 @@ def variable(unicodes, avar, workdir):
     return data.getvalue(), set(font.getBestCmap())
 
 
+# The unicode-range the pages' face declares. A browser looks for a character in the faces of a weight
+# from the last declared to the first, fetching a face whose range holds it, and goes on to the next
+# where the file lacks it; while one loads, Chromium goes on at once. So a face declared after another
+# must not claim its characters, but the pages' face comes first and every page fetches it for its own
+# texts: it may claim every character, and one it lacks goes on to the system's fonts as before.
+EVERY_CHARACTER = "U+0-10FFFF"
+
+
 def css_range(codes):
     """U+X and U+X-Y items for a unicode-range, in order, without leading zeros (CSS needs none)."""
     items = []
@@ -198,13 +207,15 @@ def main():
     ranges = ""
     for face, codes in faces.items():
         # As prettier writes it: on one line where it fits in 110 columns.
-        key, value = json.dumps(face) if "-" in face else face, f'"{css_range(codes)}"'
+        key = json.dumps(face) if "-" in face else face
+        value = f'"{EVERY_CHARACTER if face == "pages" else css_range(codes)}"'
         one_line = f"  {key}: {value},"
         ranges += f"{one_line}\n" if len(one_line) <= 110 else f"  {key}:\n    {value},\n"
     with open(RANGES, "w") as out:
         out.write(
             f"// Written by scripts/subset_roboto.py from @fontsource-variable/roboto {version}: what each\n"
-            "// face's file holds, at every weight. Regenerate the files and this together.\n"
+            "// face's file holds, at every weight; the pages' own face claims every character (see there).\n"
+            "// Regenerate the files and this together.\n"
             f"export const ROBOTO_WEIGHTS = [{', '.join(map(str, WEIGHTS))}] as const;\n\n"
             "export const ROBOTO_FACES = {\n"
             f"{ranges}"

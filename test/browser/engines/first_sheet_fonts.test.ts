@@ -63,7 +63,7 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
     expect(await fontDownloads(phone.page)).toEqual(["roboto-pages.woff2"]);
 
     // Merchants' names, one after the other, and the files each adds.
-    for (const [index, [name, added]] of MERCHANT_NAMES.entries()) {
+    for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
       const before = await fontDownloads(phone.page);
       const id = `merchant-${String(index)}`;
       await phone.page.evaluate(
@@ -78,8 +78,9 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       );
       const merchant = await phone.page.evaluate(measureTexts, [`#${id}`, STATIC_ROBOTO, []] as const);
       expect(merchant.map(({ weight }) => weight)).toEqual(["700"]);
-      expectStaticWidths(merchant);
-      expect(await fontDownloads(phone.page), name).toEqual([...before, ...added].sort());
+      // The system's fonts draw the static face's missing characters in a font of their own choice.
+      if (!outsideRoboto) expectStaticWidths(merchant);
+      expect(await fontDownloads(phone.page), name).toEqual([...before, ...adds].sort());
     }
   });
 });

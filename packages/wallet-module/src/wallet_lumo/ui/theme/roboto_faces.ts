@@ -1,10 +1,10 @@
 // Written by scripts/subset_roboto.py from @fontsource-variable/roboto 5.3.0: what each
-// face's file holds, at every weight. Regenerate the files and this together.
+// face's file holds, at every weight; the pages' own face claims every character (see there).
+// Regenerate the files and this together.
 export const ROBOTO_WEIGHTS = [400, 500, 700] as const;
 
 export const ROBOTO_FACES = {
-  pages:
-    "U+20,U+22,U+26-3A,U+3F,U+41-5A,U+61-7A,U+A0,U+E0-E1,U+E3,U+EA,U+ED,U+F2-F4,U+FA,U+FD,U+110-111,U+1B0,U+1EA1,U+1EA3,U+1EA5,U+1EA7,U+1EA9,U+1EAB,U+1EAD,U+1EB7,U+1EBD,U+1EBF,U+1EC1,U+1EC3,U+1EC7,U+1ECB,U+1ECD,U+1ECF,U+1ED1,U+1ED9,U+1EDB,U+1EDF,U+1EE3,U+1EE7,U+1EEB,U+1EED,U+1EF1,U+2018,U+20AB",
+  pages: "U+0-10FFFF",
   symbols: "U+21,U+23-25,U+3B-3E,U+40,U+5B-60,U+7B-7E",
   vietnamese:
     "U+AD,U+C0-C3,U+C8-CA,U+CC-CD,U+D2-D5,U+D9-DA,U+DD,U+E2,U+E8-E9,U+EC,U+F5,U+F9,U+102-103,U+128-129,U+168-169,U+1A0-1A1,U+1AF,U+300-301,U+303,U+309,U+323,U+1EA0,U+1EA2,U+1EA4,U+1EA6,U+1EA8,U+1EAA,U+1EAC,U+1EAE-1EB6,U+1EB8-1EBC,U+1EBE,U+1EC0,U+1EC2,U+1EC4-1EC6,U+1EC8-1ECA,U+1ECC,U+1ECE,U+1ED0,U+1ED2-1ED8,U+1EDA,U+1EDC-1EDE,U+1EE0-1EE2,U+1EE4-1EE6,U+1EE8-1EEA,U+1EEC,U+1EEE-1EF0,U+1EF2-1EF9,U+200B,U+2013-2014,U+2019,U+201C-201D,U+2022,U+2026,U+FEFF",

@@ -1,18 +1,24 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ROBOTO_FACES } from "./roboto_faces.js";
 import { robotoFontStyle } from "./roboto_font.js";
 import { pageTextAscii, pageTextCharacters } from "../../../../scripts/page_text_characters.mjs";
-import { unicodeRangePoints } from "../../../../../../test/support/woff2_cmap.js";
+import { unicodeRangePoints, woff2CodePoints } from "../../../../../../test/support/woff2_cmap.js";
 
 describe("robotoFontStyle", () => {
   const faces = robotoFontStyle("https://cdn.example/fonts").css.split("\n");
   const face = (weight: string, file: string): string | undefined =>
     faces.find((text) => text.includes(`font-weight:${weight};`) && text.includes(file));
 
-  it("declares each weight in its four faces", () => {
+  it("declares each weight in its four faces, the pages' own first: it alone claims every character", () => {
     expect(faces.map((text) => /font-weight:(\d+)/.exec(text)?.[1])).toEqual(
       ["400", "500", "700"].flatMap((weight) => [weight, weight, weight, weight]),
     );
+    // A browser looks in the faces of a weight from the last declared to the first.
+    expect(faces.map((text) => /roboto-([a-z-]+)\.woff2/.exec(text)?.[1])).toEqual(
+      ["400", "500", "700"].flatMap(() => ["pages", "symbols", "vietnamese", "latin-rest"]),
+    );
+    expect(ROBOTO_FACES.pages).toBe("U+0-10FFFF");
   });
 
   it.each([
@@ -30,7 +36,10 @@ describe("robotoFontStyle", () => {
   });
 
   it("puts the pages' own texts in the first face, other ASCII symbols in the second, other Vietnamese letters in the third and other Latin letters in the fourth", () => {
-    const pages = unicodeRangePoints(ROBOTO_FACES.pages);
+    // The pages' face claims every character: what its file holds.
+    const pages = woff2CodePoints(
+      readFileSync(new URL("../../../../fonts/roboto-pages.woff2", import.meta.url)),
+    );
     const symbols = unicodeRangePoints(ROBOTO_FACES.symbols);
     const vietnamese = unicodeRangePoints(ROBOTO_FACES.vietnamese);
     const rest = unicodeRangePoints(ROBOTO_FACES["latin-rest"]);
