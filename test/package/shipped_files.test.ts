@@ -86,7 +86,7 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
           ),
         ),
       );
-    // Roboto's empty glyphs for NULL, U+0002 and CR, which no browser draws from a font.
+    // Roboto's empty glyphs for NULL, U+0002 and CR: browsers lay out the control characters themselves.
     const drawable = [...new Set([...source("latin"), ...source("vietnamese")])].filter(
       (point) => point >= 0x20,
     );

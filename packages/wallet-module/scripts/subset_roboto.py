@@ -66,8 +66,9 @@ ASCII = set(range(0x20, 0x7F))
 # hyphen, the apostrophe, the ampersand, parentheses, the slash, the colon (a time) and the plus (a
 # phone number). The module's own texts add theirs (page_text_characters.mjs).
 BASIC = {c for c in ASCII if chr(c).isalnum()} | {ord(c) for c in " .,-'&()/:+"} | {0x00A0, 0x20AB}
-# Roboto maps NULL, U+0002 and CR to empty glyphs (TrueType's old convention); a browser draws no
-# control character from a font: a line feed or a tab breaks or spaces the line, a CR counts as a space.
+# Roboto maps NULL, U+0002 and CR to empty glyphs (TrueType's old convention). A browser lays out a line
+# feed, a tab and a CR itself and skips a NULL, with or without them; the empty U+0002 only hid that
+# control character, which without it is drawn as a visible box, as CSS asks of control characters.
 CONTROLS = set(range(0x00, 0x20))
 # The features a browser applies to text without being asked; the rest (fractions, figure styles)
 # the pages never ask for.
