@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium.js";
+import { MERCHANT_NAMES } from "../support/merchant_names.js";
 import { openPayment, openPhone } from "../support/payment_page.js";
 import { demoSuite } from "../support/sandbox_suite.js";
 
@@ -68,7 +69,7 @@ async function drawnTexts(page: Page, cdp: CDPSession, selector: string): Promis
 }
 
 describe("the fonts of the first payment sheet, where the system has no Roboto", () => {
-  it("draws every text in the weight's Roboto from the one file of the pages' own letters, and a name's other letters from the other two", async () => {
+  it("draws every text in the weight's Roboto from the one file of the pages' own letters, and a name's other letters and symbols from the others", async () => {
     const phone = await openPhone(env, "ios");
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
@@ -87,22 +88,28 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       // One download for every weight the sheet draws.
       expect(await fontFiles(phone.page)).toEqual(["roboto-pages.woff2"]);
 
-      // A merchant's name with letters the pages' texts lack: "ì" (Vietnamese), "ü" and "ø" (other Latin).
-      await phone.page.evaluate(() => {
-        const lead = document.querySelector('[data-sheet="sms"] .qp-otp-body__phone');
-        const name = document.createElement("span");
-        name.className = "qp-otp-body__phone";
-        name.id = "merchant";
-        name.textContent = "Bánh mì Müller & Søn";
-        lead?.after(name);
-      });
-      const [merchant] = await drawnTexts(phone.page, cdp, "#merchant");
-      expect(merchant?.fonts).toEqual([VARIABLE_ROBOTO]);
-      expect(await fontFiles(phone.page)).toEqual([
-        "roboto-latin-rest.woff2",
-        "roboto-pages.woff2",
-        "roboto-vietnamese.woff2",
-      ]);
+      // Merchants' names, one after the other, and the files each adds.
+      for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
+        const before = await fontFiles(phone.page);
+        await phone.page.evaluate(
+          ([id, text]) => {
+            const shown = document.createElement("span");
+            shown.className = "qp-otp-body__phone";
+            shown.id = id;
+            shown.textContent = text;
+            document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(shown);
+          },
+          [`merchant-${String(index)}`, name] as const,
+        );
+        const [merchant] = await drawnTexts(phone.page, cdp, `#merchant-${String(index)}`);
+        const fonts = merchant?.fonts ?? [];
+        expect(
+          fonts.filter((font) => font.endsWith("(web font)")),
+          name,
+        ).toEqual([VARIABLE_ROBOTO]);
+        expect(fonts.length > 1, name).toBe(outsideRoboto);
+        expect(await fontFiles(phone.page), name).toEqual([...before, ...adds].sort());
+      }
     } finally {
       await phone.context.close();
     }

@@ -75,7 +75,7 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
     expect(list().fonts).toContain("fonts/LICENSE-Roboto.txt");
   });
 
-  it("holds in each font file the characters of its face's range at every weight of the pages, and in the two all of Roboto's Latin and Vietnamese", () => {
+  it("holds in each font file the characters of its face's range (the pages' face: what the others lack) at every weight of the pages, and in them all of Roboto's Latin and Vietnamese but its control characters", () => {
     const sorted = (points: Iterable<number>): number[] => [...points].sort((a, b) => a - b);
     const source = (subset: string): Set<number> =>
       woff2CodePoints(
@@ -86,17 +86,27 @@ describe("what a WebView app ships (dist/webview-files.json)", () => {
           ),
         ),
       );
+    // Roboto's empty glyphs for NULL, U+0002 and CR: browsers lay out the control characters themselves.
+    const drawable = [...new Set([...source("latin"), ...source("vietnamese")])].filter(
+      (point) => point >= 0x20,
+    );
     const shipped = new Set<number>();
     for (const [face, range] of Object.entries(ROBOTO_FACES)) {
       const file = readFileSync(join(dist(), "fonts", robotoFontFile(face as RobotoFace)));
       const points = woff2CodePoints(file);
-      expect(sorted(points), face).toEqual(sorted(unicodeRangePoints(range)));
+      // The pages' face claims every character; its file holds what the others' lack.
+      const others = Object.entries(ROBOTO_FACES).flatMap(([other, otherRange]) =>
+        other === face ? [] : [...unicodeRangePoints(otherRange)],
+      );
+      const held =
+        face === "pages" ? drawable.filter((point) => !others.includes(point)) : unicodeRangePoints(range);
+      expect(sorted(points), face).toEqual(sorted(held));
       expect(woff2Axes(file), face).toEqual({
         wght: { min: ROBOTO_WEIGHTS[0], default: ROBOTO_WEIGHTS[0], max: ROBOTO_WEIGHTS.at(-1) },
       });
       for (const point of points) shipped.add(point);
     }
-    expect(sorted(shipped)).toEqual(sorted(new Set([...source("latin"), ...source("vietnamese")])));
+    expect(sorted(shipped)).toEqual(sorted(drawable));
   });
 });
 

@@ -1,10 +1,13 @@
 """Cuts @fontsource-variable/roboto's Latin and Vietnamese files into the faces the pages load.
 
-Three faces with disjoint unicode-ranges, each one variable file (its weight axis cut to 400..700, the
-weights the pages use), so that a phone without Roboto fetches one file for every weight:
-- "pages": Basic Latin, the no-break space, the dong sign and exactly the other characters the
-  module's own texts hold (read from its source by scripts/page_text_characters.mjs). This face is
-  all the pages fetch for their own texts.
+Four faces with disjoint files, each one variable file (its weight axis cut to 400..700, the weights
+the pages use), so that a phone without Roboto fetches one file for every weight; each face's
+unicode-range is what its file holds, but the first's claims every character (EVERY_CHARACTER):
+- "pages": ASCII's letters, digits and space, the punctuation that amounts, names and codes commonly
+  hold, the no-break space, the dong sign and exactly the other characters the module's own texts hold
+  (read from its source by scripts/page_text_characters.mjs). This face is all the pages fetch for
+  their own texts.
+- "symbols": the rest of ASCII's symbols (#, %, @, brackets...), fetched only when a text shows one.
 - "vietnamese": the other Vietnamese letters (the Latin-1 vowels, the Vietnamese file's letters and
   marks) and common punctuation, fetched only when a text from outside (a merchant's or a customer's
   name) shows one.
@@ -57,18 +60,29 @@ VIETNAMESE_LATIN1 = "ÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõ�
 # soft hyphen, dashes, quotes, the bullet, the ellipsis, the zero-width space and the byte order mark.
 PUNCTUATION = "\u00a0\u00ad\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u200b\ufeff"
 VIETNAMESE = {ord(c) for c in VIETNAMESE_LATIN1 + PUNCTUATION}
-# What every page draws: ASCII, the amounts' no-break space, the dong sign.
-BASIC = set(range(0x00, 0x7F)) | {0x00A0, 0x20AB}
+ASCII = set(range(0x20, 0x7F))
+# What every page draws: the letters, digits and space, the amounts' no-break space, the dong sign;
+# then what amounts, names and codes commonly hold beside them: the grouping dot, the comma, the
+# hyphen, the apostrophe, the ampersand, parentheses, the slash, the colon (a time) and the plus (a
+# phone number). The module's own texts add theirs (page_text_characters.mjs).
+BASIC = {c for c in ASCII if chr(c).isalnum()} | {ord(c) for c in " .,-'&()/:+"} | {0x00A0, 0x20AB}
+# Roboto maps NULL, U+0002 and CR to empty glyphs (TrueType's old convention). A browser lays out a line
+# feed, a tab and a CR itself and skips a NULL, with or without them; the empty U+0002 only hid that
+# control character, which without it is drawn as a visible box, as CSS asks of control characters.
+CONTROLS = set(range(0x00, 0x20))
 # The features a browser applies to text without being asked; the rest (fractions, figure styles)
 # the pages never ask for.
 FEATURES = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn"]
 
 
 def page_text_characters():
-    """The characters outside ASCII of the module's own texts."""
+    """The characters of the module's own texts: outside ASCII, and the printable ASCII ones drawn."""
     script = os.path.join(HERE, "page_text_characters.mjs")
-    listed = subprocess.run(["node", script], check=True, capture_output=True, text=True).stdout
-    return {int(line, 16) for line in listed.split()}
+    points = set()
+    for flags in ([], ["--ascii"]):
+        listed = subprocess.run(["node", script, *flags], check=True, capture_output=True, text=True).stdout
+        points |= {int(line, 16) for line in listed.split()}
+    return points
 
 
 def source(subset_name):
@@ -143,8 +157,16 @@ def variable(unicodes, avar, workdir):
     return data.getvalue(), set(font.getBestCmap())
 
 
+# The unicode-range the pages' face declares. A browser looks for a character in the faces of a weight
+# from the last declared to the first, fetching a face whose range holds it, and goes on to the next
+# where the file lacks it; while one loads, Chromium goes on at once. So a face declared after another
+# must not claim its characters, but the pages' face comes first and every page fetches it for its own
+# texts: it may claim every character, and one it lacks goes on to the system's fonts as before.
+EVERY_CHARACTER = "U+0-10FFFF"
+
+
 def css_range(codes):
-    """U+XXXX and U+XXXX-YYYY items for a unicode-range, in order."""
+    """U+X and U+X-Y items for a unicode-range, in order, without leading zeros (CSS needs none)."""
     items = []
     ordered = sorted(codes)
     start = previous = ordered[0]
@@ -152,7 +174,7 @@ def css_range(codes):
         if code is not None and code == previous + 1:
             previous = code
             continue
-        items.append(f"U+{start:04X}" if start == previous else f"U+{start:04X}-{previous:04X}")
+        items.append(f"U+{start:X}" if start == previous else f"U+{start:X}-{previous:X}")
         if code is not None:
             start = previous = code
     return ",".join(items)
@@ -162,10 +184,16 @@ def main():
     os.makedirs(OUT, exist_ok=True)
     for name in os.listdir(OUT):
         os.remove(os.path.join(OUT, name))
-    every = set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())
+    every = (set(source("latin").getBestCmap()) | set(source("vietnamese").getBestCmap())) - CONTROLS
     pages = every & (BASIC | page_text_characters())
-    vietnamese = every & (VIETNAMESE | set(source("vietnamese").getBestCmap())) - pages
-    faces = {"pages": pages, "vietnamese": vietnamese, "latin-rest": every - pages - vietnamese}
+    symbols = every & ASCII - pages
+    vietnamese = every & (VIETNAMESE | set(source("vietnamese").getBestCmap())) - pages - symbols
+    faces = {
+        "pages": pages,
+        "symbols": symbols,
+        "vietnamese": vietnamese,
+        "latin-rest": every - pages - symbols - vietnamese,
+    }
     avar = weight_mapping()
     with tempfile.TemporaryDirectory() as workdir:
         for face, unicodes in faces.items():
@@ -177,13 +205,18 @@ def main():
             print(f"roboto-{face}.woff2: {len(mapped)} characters, {len(data)} B")
     shutil.copyfile(os.path.join(SOURCE, "LICENSE"), os.path.join(OUT, "LICENSE-Roboto.txt"))
     version = json.load(open(os.path.join(SOURCE, "package.json")))["version"]
-    ranges = "".join(
-        f'  {json.dumps(face) if "-" in face else face}:\n    "{css_range(codes)}",\n' for face, codes in faces.items()
-    )
+    ranges = ""
+    for face, codes in faces.items():
+        # As prettier writes it: on one line where it fits in 110 columns.
+        key = json.dumps(face) if "-" in face else face
+        value = f'"{EVERY_CHARACTER if face == "pages" else css_range(codes)}"'
+        one_line = f"  {key}: {value},"
+        ranges += f"{one_line}\n" if len(one_line) <= 110 else f"  {key}:\n    {value},\n"
     with open(RANGES, "w") as out:
         out.write(
             f"// Written by scripts/subset_roboto.py from @fontsource-variable/roboto {version}: what each\n"
-            "// face's file holds, at every weight. Regenerate the files and this together.\n"
+            "// face's file holds, at every weight; the pages' own face claims every character (see there).\n"
+            "// Regenerate the files and this together.\n"
             f"export const ROBOTO_WEIGHTS = [{', '.join(map(str, WEIGHTS))}] as const;\n\n"
             "export const ROBOTO_FACES = {\n"
             f"{ranges}"

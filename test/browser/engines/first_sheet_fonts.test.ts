@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { EnginePage } from "../../support/engine_page.js";
 import { codeFieldFocused, countIs, openEnginePhone, payByScript } from "../../support/engine_payment.js";
 import { launchEngine } from "../../support/engines.js";
+import { MERCHANT_NAMES } from "../../support/merchant_names.js";
 import {
   measureTexts,
   STATIC_ROBOTO,
@@ -61,21 +62,25 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
     // The module's own texts need the first file alone.
     expect(await fontDownloads(phone.page)).toEqual(["roboto-pages.woff2"]);
 
-    // A merchant's name with letters the pages' texts lack: "ì" (Vietnamese), "ü" and "ø" (other Latin).
-    await phone.page.evaluate(() => {
-      const name = document.createElement("span");
-      name.className = "qp-otp-body__phone";
-      name.id = "merchant";
-      name.textContent = "Bánh mì Müller & Søn";
-      document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(name);
-    }, undefined);
-    const merchant = await phone.page.evaluate(measureTexts, ["#merchant", STATIC_ROBOTO, []] as const);
-    expect(merchant.map(({ weight }) => weight)).toEqual(["700"]);
-    expectStaticWidths(merchant);
-    expect(await fontDownloads(phone.page)).toEqual([
-      "roboto-latin-rest.woff2",
-      "roboto-pages.woff2",
-      "roboto-vietnamese.woff2",
-    ]);
+    // Merchants' names, one after the other, and the files each adds.
+    for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
+      const before = await fontDownloads(phone.page);
+      const id = `merchant-${String(index)}`;
+      await phone.page.evaluate(
+        ([shownId, text]) => {
+          const shown = document.createElement("span");
+          shown.className = "qp-otp-body__phone";
+          shown.id = shownId;
+          shown.textContent = text;
+          document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(shown);
+        },
+        [id, name] as const,
+      );
+      const merchant = await phone.page.evaluate(measureTexts, [`#${id}`, STATIC_ROBOTO, []] as const);
+      expect(merchant.map(({ weight }) => weight)).toEqual(["700"]);
+      // The system's fonts draw the static face's missing characters in a font of their own choice.
+      if (!outsideRoboto) expectStaticWidths(merchant);
+      expect(await fontDownloads(phone.page), name).toEqual([...before, ...adds].sort());
+    }
   });
 });

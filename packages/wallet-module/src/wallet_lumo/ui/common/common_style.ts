@@ -16,23 +16,21 @@ export const commonStyle: PageStyle = {
       "padding:4px 0;flex:none}",
     ".qp-pin__decoration{position:absolute;box-sizing:border-box;top:50%;left:50%;transform:translate(-50%,-50%)}",
     ".qp-pin__char{position:relative;display:inline-block;animation-fill-mode:both}",
-    ".qp-pin__char--slide{animation-name:qp-pin-slide}",
-    ".qp-pin__char--scale{animation-name:qp-pin-scale}",
+    // The sheets' fields fade their characters in (the field's slide and scale have no rule of their own).
     ".qp-pin__char--fade{animation-name:qp-pin-fade}",
-    "@keyframes qp-pin-slide{from{transform:translateY(50%)}to{transform:none}}",
-    "@keyframes qp-pin-scale{from{transform:scale(0)}to{transform:none}}",
     "@keyframes qp-pin-fade{from{opacity:0}to{opacity:1}}",
     ".qp-caret{position:absolute;top:4px;bottom:4px;width:1px;animation:qp-caret 500ms linear infinite}",
     ".qp-caret--left{left:0}",
     ".qp-caret--right{right:0}",
     "@keyframes qp-caret{from{opacity:0}to{opacity:1}}",
-    ".qp-pin__paste{color:#FFFFFF}",
-    ".qp-pin__paste-code{color:var(--qp-paste-code,#43A047);font-weight:700}",
+    // The paste question takes the alert's colour; its code is bold (a <b>) in a colour of its own.
+    ".qp-pin__paste-code{color:var(--qp-paste-code,#43A047)}",
     // Barriers: the loading dialog over everything, alerts over the sheet.
-    ".qp-barrier{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;align-items:center;justify-content:center}",
-    ".qp-barrier--dialog{z-index:30;background:rgba(0,0,0,0.54)}",
-    ".qp-barrier--loading{z-index:40;background:rgba(0,0,0,0.54)}",
-    ".qp-loading{width:96px;height:96px;border-radius:50%;background:#FFFFFF;display:flex;align-items:center;justify-content:center;overflow:hidden}",
+    ".qp-barrier{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;" +
+      "background:rgba(0,0,0,0.54)}",
+    ".qp-barrier--dialog{z-index:30}",
+    ".qp-barrier--loading{z-index:40}",
+    ".qp-loading{width:96px;height:96px;border-radius:50%;background:#fff;display:flex;align-items:center;justify-content:center;overflow:hidden}",
     ".qp-loading__animation{width:96px;height:96px}",
     // The arc starts at the top, turns once and grows from 12% to 70% of the circle and back in 2 s.
     ".qp-loading__turn{transform-origin:48px 48px;animation:qp-loading-turn 2s cubic-bezier(.5,0,.5,1) infinite}",
@@ -40,7 +38,7 @@ export const commonStyle: PageStyle = {
     "@keyframes qp-loading-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}",
     "@keyframes qp-loading-arc{0%,100%{stroke-dasharray:19.6 163.36}50%{stroke-dasharray:114.35 163.36}}",
     // Alerts, in the Material and the iOS style.
-    ".qp-alert{box-sizing:border-box;font-family:Roboto,system-ui,sans-serif;background:#FFFFFF;color:#0E162C}",
+    ".qp-alert{box-sizing:border-box;font-family:Roboto,system-ui,sans-serif;background:#fff;color:#0E162C}",
     ".qp-alert--material{min-width:280px;max-width:calc(100vw - 80px);border-radius:10px;padding:24px 24px 8px;" +
       "box-shadow:0 11px 15px rgba(0,0,0,0.2)}",
     ".qp-alert--material .qp-alert__title{font-size:20px;font-weight:500;margin-bottom:16px}",
@@ -57,7 +55,6 @@ export const commonStyle: PageStyle = {
       "min-height:44px;cursor:pointer}",
     ".qp-alert--ios .qp-alert__action+.qp-alert__action{border-left:0.5px solid rgba(60,60,67,0.29)}",
     ".qp-alert--ios .qp-alert__action--default{font-weight:600}",
-    ".qp-alert--ios .qp-pin__paste,.qp-alert--material .qp-pin__paste{color:inherit}",
     // Sheet header.
     ".qp-sheet-header{display:flex;justify-content:space-between;align-items:flex-start;padding:24px 16px 16px}",
     ".qp-sheet-header__lead{display:flex;flex-direction:column;align-items:flex-start;gap:16px}",

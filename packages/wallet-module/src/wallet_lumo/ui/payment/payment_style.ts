@@ -4,22 +4,22 @@ import type { PageStyle } from "../theme/style_sheet.js";
 export const paymentStyle: PageStyle = {
   id: "qp-payment",
   css: [
-    ".qp-payment{position:fixed;top:0;right:0;bottom:0;left:0;pointer-events:none;font-family:Roboto,system-ui,sans-serif}",
+    ".qp-payment{position:fixed;inset:0;pointer-events:none;font-family:Roboto,system-ui,sans-serif}",
     ".qp-payment>*{pointer-events:auto}",
-    ".qp-sheet-layer{position:fixed;top:0;right:0;bottom:0;left:0;z-index:20}",
-    ".qp-sheet-barrier{position:absolute;top:0;right:0;bottom:0;left:0;background:rgba(0,0,0,0.54)}",
+    ".qp-sheet-layer{position:fixed;inset:0;z-index:20}",
+    ".qp-sheet-barrier{position:absolute;inset:0;background:rgba(0,0,0,0.54)}",
     // Lifted by the keyboard's height (set inline), scrolling when the rest of the screen is too short.
-    ".qp-sheet{position:absolute;left:0;right:0;bottom:0;max-height:100%;overflow-y:auto;-webkit-overflow-scrolling:touch;" +
+    ".qp-sheet{position:absolute;left:0;right:0;bottom:0;max-height:100%;overflow-y:auto;" +
       "animation:qp-sheet-in 200ms ease-out}",
     "@keyframes qp-sheet-in{from{transform:translateY(100%)}to{transform:none}}",
     "@media (prefers-reduced-motion:reduce){.qp-sheet{animation:none}}",
-    ".qp-otp-sheet{background:#FFFFFF;overflow:hidden;color:var(--qp-ink,#0E162C)}",
+    ".qp-otp-sheet{background:#fff;overflow:hidden;color:var(--qp-ink,#0E162C)}",
     ".qp-otp-sheet--empty{min-height:48px}",
     ".qp-otp-body{display:flex;flex-direction:column}",
     ".qp-otp-body--sms{padding:0 16px;align-items:stretch}",
     ".qp-otp-body--smart{padding:16px;align-items:flex-start}",
     ".qp-otp-body__lead{margin:0;white-space:pre-line;font-family:Roboto,system-ui,sans-serif}",
-    ".qp-otp-body__lead-text{font-weight:700;color:var(--qp-text-muted,#9E9E9E);font-size:14px}",
+    ".qp-otp-body__lead-text,.qp-countdown__text{font-weight:700;color:var(--qp-text-muted,#9E9E9E);font-size:14px}",
     ".qp-otp-body__phone{font-weight:700;font-size:15px;color:var(--qp-ink,#0E162C)}",
     ".qp-otp-body__field--sms{width:206px;min-height:56px;align-self:flex-start}",
     ".qp-otp-body__field--smart{width:150px}",
@@ -28,7 +28,6 @@ export const paymentStyle: PageStyle = {
     ".qp-gap-16{height:16px;flex:none}",
     ".qp-gap-24{height:24px;flex:none}",
     ".qp-countdown{display:flex;align-items:center;min-height:20px}",
-    ".qp-countdown__text{font-weight:700;color:var(--qp-text-muted,#9E9E9E);font-size:14px}",
     ".qp-link{font:inherit;padding:0;border:0;background:none;cursor:pointer;color:var(--qp-link,#118DF5);text-align:left}",
     ".qp-countdown__resend{font-size:14px;min-height:24px}",
     ".qp-spinner{box-sizing:border-box;display:inline-block;width:20px;height:20px;border-radius:50%;" +

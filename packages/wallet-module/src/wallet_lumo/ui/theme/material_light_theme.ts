@@ -10,21 +10,16 @@ export interface TextStyle {
   readonly fontFamily?: string;
 }
 
+/** The text styles the pages use: the sheet's title, the balance's failure, the forgotten-PIN link. */
 export interface TextTheme {
-  readonly headline5: TextStyle;
   readonly headline6: TextStyle;
   readonly bodyText1: TextStyle;
-  readonly subtitle2: TextStyle;
   readonly caption: TextStyle;
 }
 
-/** The module's look: colours, the default font and the text styles its pages use. */
+/** The module's look: the default colour and font of text and the text styles its pages use. */
 export interface Theme {
-  /** "dark": text not given a colour of its own is light, meant for the host's coloured surfaces. */
-  readonly brightness: "light" | "dark";
-  readonly primaryColor: string;
-  readonly accentColor: string;
-  /** Colour of text that no style colours. */
+  /** Colour of text that no style colours: light, meant for the host's coloured surfaces. */
   readonly textColor: string;
   readonly fontFamily: string;
   readonly textTheme: TextTheme;
@@ -35,21 +30,15 @@ export const ROBOTO = "Roboto, system-ui, sans-serif";
 export const GEORGIA = "Georgia, serif";
 
 const INK = "#0E162C";
-const BOLD = 700;
 
 export function materialLightTheme(): Theme {
   return {
-    brightness: "dark",
-    primaryColor: "#0277BD",
-    accentColor: "#00ACC1",
     textColor: "#FFFFFF",
     fontFamily: GEORGIA,
     textTheme: {
-      headline5: { fontSize: 72, fontWeight: BOLD },
       headline6: { fontSize: 21, fontWeight: 500, lineHeight: 1.4, color: INK, fontFamily: ROBOTO },
       bodyText1: { fontSize: 15, fontWeight: 400, lineHeight: 1.6, color: INK, fontFamily: ROBOTO },
-      subtitle2: { fontSize: 12, fontWeight: 400, lineHeight: 1.6, color: INK, fontFamily: ROBOTO },
-      caption: { fontSize: 18, fontWeight: BOLD, color: "#FFFFFF", fontFamily: ROBOTO },
+      caption: { fontSize: 18, fontWeight: 700, color: "#FFFFFF", fontFamily: ROBOTO },
     },
   };
 }
@@ -61,14 +50,11 @@ export function textStyleClass(style: keyof TextTheme): string {
 
 /**
  * The theme as a style sheet scoped to the module's pages (elements of class "qp-page"), so that a
- * host sharing the document keeps its own look: custom properties for the colours and one class per
- * text style.
+ * host sharing the document keeps its own look: the default colour and font, and one class per text
+ * style.
  */
 export function themeStyleSheet(theme: Theme): string {
-  const rules = [
-    `.qp-page{--qp-primary:${theme.primaryColor};--qp-accent:${theme.accentColor};` +
-      `--qp-font-family:${theme.fontFamily};color:${theme.textColor};font-family:var(--qp-font-family)}`,
-  ];
+  const rules = [`.qp-page{color:${theme.textColor};font-family:${theme.fontFamily}}`];
   for (const [name, style] of Object.entries(theme.textTheme) as [keyof TextTheme, TextStyle][]) {
     rules.push(`.qp-page .${textStyleClass(name)}{${declarations(style)}}`);
   }

@@ -21,11 +21,13 @@ export function robotoFontFile(face: RobotoFace): string {
 
 /**
  * The faces of Roboto, served from `baseUrl` (the folder holding the font files, ending in "/"), in
- * three files with disjoint ranges: Basic Latin with the letters of the module's own texts, which is
- * all the pages' texts need, then the other Vietnamese letters and the rest of Latin, which a browser
- * fetches only for a text (a merchant's name, say) that holds one of their characters. Each file is
- * variable in weight and declared once per weight, so an installed face is still taken per weight,
- * and a phone without one fetches one file for them all.
+ * four files with disjoint characters: ASCII's letters and digits with the characters of the module's
+ * own texts and what names and amounts commonly hold, which is all the pages' texts need, then the
+ * other ASCII symbols, the other Vietnamese letters and the rest of Latin, which a browser fetches only
+ * for a text (a merchant's name, say) that holds one of their characters. The first is declared first,
+ * so a browser looks in it last, and claims every character: a page fetches it for its own texts
+ * anyway. Each file is variable in weight and declared once per weight, so an installed face is still
+ * taken per weight, and a phone without one fetches one file for them all.
  */
 export function robotoFontStyle(baseUrl: string): PageStyle {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
