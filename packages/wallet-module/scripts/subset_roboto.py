@@ -42,6 +42,7 @@ try:
     from fontTools.designspaceLib import AxisDescriptor, DesignSpaceDocument, SourceDescriptor
     from fontTools.merge import Merger
     from fontTools.ttLib import TTFont
+    from fontTools.ttLib.scaleUpem import scale_upem
     from fontTools.varLib import build as build_variable
     from fontTools.varLib import instancer
 except ImportError:
@@ -54,6 +55,7 @@ OUT = os.path.join(PACKAGE, "fonts")
 RANGES = os.path.join(PACKAGE, "src", "wallet_lumo", "ui", "theme", "roboto_faces.ts")
 
 WEIGHTS = (400, 500, 700)
+UNITS_PER_EM = 1000
 LIGHTEST, BOLDEST = WEIGHTS[0], WEIGHTS[-1]
 VIETNAMESE_LATIN1 = "ÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝàáâãèéêìíòóôõùúý"
 # What a Vietnamese text commonly holds beside its letters: the no-break space the amounts use, the
@@ -147,6 +149,12 @@ def variable(unicodes, avar, workdir):
         document.addSource(master_source)
     font, _, _ = build_variable(document)
     font["avar"] = copy.deepcopy(avar)
+    # A thousand units to the em, not 2,048: every coordinate moves by at most 1/2,000 of the em (under
+    # 0.02 px at the pages' largest size), and the smaller numbers pack about a tenth tighter.
+    scale_upem(font, UNITS_PER_EM)
+    # The advance widths vary through gvar's phantom points already, which every browser reads where
+    # HVAR is absent; HVAR only repeats them.
+    del font["HVAR"]
     # The build stamps the time it ran; the source's dates keep the output the same on every run.
     dates = source("latin")["head"]
     font["head"].created, font["head"].modified = dates.created, dates.modified

@@ -19,10 +19,11 @@ afterEach(async () => {
   await env.browser.closePages();
 });
 
-// How far a text's width may be from the static face's: 500 is drawn between the variable file's
-// masters, its advances rounded otherwise by a unit here and there. 400 is further than this from
-// 500 and 700 in every text of the sheet.
-const WIDTH_TOLERANCE = 0.0005;
+// How far a text's width may be from the static face's: the files have 1,000 units to the em where
+// the static faces have 2,048, and 500 is drawn between the variable file's masters, so an advance
+// may be off by half a unit (a sheet's text measured up to 0.07%). 400 is further than this from 500
+// and 700 in every text of the sheet.
+const WIDTH_TOLERANCE = 0.001;
 
 function expectStaticWidths(widths: readonly TextWidths[]): void {
   expect(widths.length).toBeGreaterThan(0);
