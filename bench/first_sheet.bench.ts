@@ -1,9 +1,10 @@
 // What a customer meets on a mid-range phone: Chromium with the CPU slowed 4x and a Slow 4G network
 // (Chrome DevTools Protocol emulation), every load cold (cache cleared, new browser context). For the
 // demo's checkout page and for a floor built here (a trivial Preact page with a trivial sheet) it
-// prints: the gzip bytes of the code, styles and fonts fetched before the first sheet shows (from the
-// browser's own resource timing; gateway calls not counted), navigation to module ready, and openPage
-// to the sheet ready (its code field takes the focus; ours creates the order on the way), with ratios.
+// prints: the bytes of the code, styles and fonts downloaded before the first sheet shows, as served
+// (gzip, or the precompressed gzip the module ships; from the browser's own resource timing; gateway
+// calls not counted), navigation to module ready, and openPage to the sheet ready (its code field
+// takes the focus; ours creates the order on the way), with ratios.
 // Build first (npm run build), then: npx tsx bench/first_sheet.bench.ts [runs]
 import { build } from "esbuild";
 import { createServer } from "node:http";
@@ -55,7 +56,7 @@ const floor = createServer((request, response) => {
   const script = request.url === "/floor.js";
   response.setHeader("Content-Type", script ? "text/javascript" : "text/html");
   response.setHeader("Content-Encoding", "gzip");
-  response.end(gzipSync(script ? floorScript : floorPage));
+  response.end(gzipSync(script ? floorScript : floorPage, { level: 9 }));
 });
 await new Promise<void>((resolve) => floor.listen(0, "127.0.0.1", resolve));
 const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
@@ -141,36 +142,42 @@ async function fontsReady(page: Page): Promise<void> {
   });
 }
 
-/** The gzip bytes of what the page fetched so far, apart from fetch() calls (the gateway, the config). */
+/**
+ * The bytes the page downloaded so far, as the server sent them (the browser's own `encodedBodySize`:
+ * gzip for text, a precompressed file where the server sends one), apart from fetch() calls (the
+ * gateway, the config).
+ */
 async function bytesFetched(
   page: Page,
 ): Promise<{ code: number; own: number; fonts: number; files: number }> {
-  const urls = await page.evaluate(() => [
-    location.href,
-    ...performance
-      .getEntriesByType("resource")
-      .filter(
-        (entry) => !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
-      )
-      // Downloads only (the font file that three weights' faces name is reused once fetched), asked
-      // for before the sheet showed.
-      .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
-      .filter(
-        (entry) => entry.startTime < (performance.getEntriesByName("sheet-shown")[0]?.startTime ?? Infinity),
-      )
-      .map((entry) => entry.name),
-  ]);
+  const downloads = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType("navigation"),
+      ...performance
+        .getEntriesByType("resource")
+        .filter(
+          (entry) =>
+            !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
+        )
+        // Downloads only (the font file that three weights' faces name is reused once fetched), asked
+        // for before the sheet showed.
+        .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
+        .filter(
+          (entry) =>
+            entry.startTime < (performance.getEntriesByName("sheet-shown")[0]?.startTime ?? Infinity),
+        ),
+    ].map((entry) => ({ url: entry.name, bytes: (entry as PerformanceResourceTiming).encodedBodySize })),
+  );
   let code = 0;
   let own = 0;
   let fonts = 0;
-  for (const url of urls) {
-    const bytes = gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length;
+  for (const { url, bytes } of downloads) {
     if (url.endsWith(".woff2")) fonts += bytes;
     else code += bytes;
     // The module's own files, as a native WebView loads them: not the host page, not its host client.
     if (isModuleCode(url)) own += bytes;
   }
-  return { code, own, fonts, files: urls.length };
+  return { code, own, fonts, files: downloads.length };
 }
 
 function isModuleCode(url: string): boolean {
