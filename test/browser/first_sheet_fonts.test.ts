@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../support/chromium.js";
-import { MERCHANT_NAMES } from "../support/merchant_names.js";
+import { MERCHANT_NAMES, showMerchantName } from "../support/merchant_names.js";
 import { openPayment, openPhone } from "../support/payment_page.js";
 import { demoSuite } from "../support/sandbox_suite.js";
 
@@ -91,16 +91,7 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
       // Merchants' names, one after the other, and the files each adds.
       for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
         const before = await fontFiles(phone.page);
-        await phone.page.evaluate(
-          ([id, text]) => {
-            const shown = document.createElement("span");
-            shown.className = "qp-otp-body__phone";
-            shown.id = id;
-            shown.textContent = text;
-            document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(shown);
-          },
-          [`merchant-${String(index)}`, name] as const,
-        );
+        await phone.page.evaluate(showMerchantName, [`merchant-${String(index)}`, name] as const);
         const [merchant] = await drawnTexts(phone.page, cdp, `#merchant-${String(index)}`);
         const fonts = merchant?.fonts ?? [];
         expect(

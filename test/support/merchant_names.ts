@@ -21,3 +21,15 @@ export const MERCHANT_NAMES: readonly MerchantName[] = [
     outsideRoboto: false,
   },
 ];
+
+/**
+ * Runs in the page: shows `text` after the SMS sheet's phone line, drawn as that line is, under the
+ * element id `id`.
+ */
+export function showMerchantName([id, text]: readonly [string, string]): void {
+  const shown = document.createElement("span");
+  shown.className = "qp-otp-body__phone";
+  shown.id = id;
+  shown.textContent = text;
+  document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(shown);
+}

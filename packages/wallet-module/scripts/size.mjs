@@ -39,7 +39,7 @@ function staticClosure(entry) {
 }
 
 // Today's first load (one file), so that growth is seen; the goal is where it must come down to.
-const FIRST_LOAD_BUDGET_GZIP = 10_100;
+const FIRST_LOAD_BUDGET_GZIP = 10_000;
 const FIRST_LOAD_GOAL_GZIP = 27_000;
 // One file, found in the first response: every further file would arrive a round trip late.
 const FIRST_LOAD_FILES = 1;

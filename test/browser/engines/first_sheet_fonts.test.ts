@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { EnginePage } from "../../support/engine_page.js";
 import { codeFieldFocused, countIs, openEnginePhone, payByScript } from "../../support/engine_payment.js";
 import { launchEngine } from "../../support/engines.js";
-import { MERCHANT_NAMES } from "../../support/merchant_names.js";
+import { MERCHANT_NAMES, showMerchantName } from "../../support/merchant_names.js";
 import {
   measureTexts,
   STATIC_ROBOTO,
@@ -67,16 +67,7 @@ describe("the fonts of the first payment sheet, where the system has no Roboto",
     for (const [index, { name, adds, outsideRoboto }] of MERCHANT_NAMES.entries()) {
       const before = await fontDownloads(phone.page);
       const id = `merchant-${String(index)}`;
-      await phone.page.evaluate(
-        ([shownId, text]) => {
-          const shown = document.createElement("span");
-          shown.className = "qp-otp-body__phone";
-          shown.id = shownId;
-          shown.textContent = text;
-          document.querySelector('[data-sheet="sms"] .qp-otp-body__phone')?.after(shown);
-        },
-        [id, name] as const,
-      );
+      await phone.page.evaluate(showMerchantName, [id, name] as const);
       const merchant = await phone.page.evaluate(measureTexts, [`#${id}`, STATIC_ROBOTO, []] as const);
       expect(merchant.map(({ weight }) => weight)).toEqual(["700"]);
       // The system's fonts draw the static face's missing characters in a font of their own choice.
